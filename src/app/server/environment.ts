@@ -1,0 +1,46 @@
+import { InjectionToken } from '@angular/core';
+import { environment } from '../../environments/environment';
+
+export const APP_VERSION = '3.2.1';
+
+export type EnvKind = 'dev' | 'prod' | 'local';
+
+/** Address pattern of requests that may carry tracing headers; a regular expression source. */
+export interface MonitoringSettings {
+  readonly dsn: string;
+  readonly tracePropagationTarget: string;
+}
+
+export interface Environment {
+  readonly env: EnvKind;
+  /** "mobile" in the release build; "desktop" marks the desktop development build. */
+  readonly platform: 'mobile' | 'desktop';
+  readonly endpoint: {
+    readonly graphql: { readonly default: string; readonly do: string; readonly do_low: string };
+    readonly nest: string;
+  };
+  /** Absolute address of the published "app_version.json". */
+  readonly appVersionUrl: string;
+  readonly appleStoreUrl: string;
+  readonly playStoreUrl: string;
+  readonly helpUrl: string;
+  readonly monitoring: MonitoringSettings;
+}
+
+/** The record fixed by the build configuration; tests provide their own. */
+export const ENVIRONMENT = new InjectionToken<Environment>('Environment', {
+  providedIn: 'root',
+  factory: () => environment,
+});
+
+export function isDevOrLocal(env: Environment): boolean {
+  return env.env === 'dev' || env.env === 'local';
+}
+
+export function isDesktop(env: Environment): boolean {
+  return env.platform === 'desktop';
+}
+
+export function isProd(env: Environment): boolean {
+  return env.env === 'prod';
+}

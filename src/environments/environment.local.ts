@@ -1,0 +1,19 @@
+import { Environment } from '../app/server/environment';
+
+export const environment: Environment = {
+  env: 'local',
+  platform: 'mobile',
+  endpoint: {
+    graphql: {
+      default: 'http://10.0.2.2:3000/',
+      do: 'http://10.0.2.2:3000/',
+      do_low: 'http://10.0.2.2:3000/',
+    },
+    nest: 'http://10.0.2.2:3000/',
+  },
+  appVersionUrl: 'http://10.0.2.2:3000/app_version.json',
+  appleStoreUrl: 'https://apps.apple.example/app/vorlaq',
+  playStoreUrl: 'https://play.store.example/apps/details?id=example.vorlaq',
+  helpUrl: 'https://www.vorlaq.example/aide',
+  monitoring: { dsn: '', tracePropagationTarget: '^$' },
+};

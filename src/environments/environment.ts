@@ -1,0 +1,23 @@
+import { Environment } from '../app/server/environment';
+
+// Release build. Every address is a setting of the build: replace these placeholders per release.
+export const environment: Environment = {
+  env: 'prod',
+  platform: 'mobile',
+  endpoint: {
+    graphql: {
+      default: 'https://api.vorlaq.example/',
+      do: 'https://do.api.vorlaq.example/',
+      do_low: 'https://do-low.api.vorlaq.example/',
+    },
+    nest: 'https://api.vorlaq.example/',
+  },
+  appVersionUrl: 'https://www.vorlaq.example/app_version.json',
+  appleStoreUrl: 'https://apps.apple.example/app/vorlaq',
+  playStoreUrl: 'https://play.store.example/apps/details?id=example.vorlaq',
+  helpUrl: 'https://www.vorlaq.example/aide',
+  monitoring: {
+    dsn: 'https://publickey@monitoring.vorlaq.example/1',
+    tracePropagationTarget: '^https://tracing\\.vorlaq\\.example/',
+  },
+};
