@@ -12,7 +12,12 @@ export const DEV_OPTIONS_CHECKER = new InjectionToken<DevOptionsCheckerPlugin>(
   'DevOptionsChecker',
   {
     providedIn: 'root',
-    factory: () => DevOptionsChecker,
+    // The plugin proxy answers every member, ngOnDestroy included: hand the injector a plain
+    // object so teardown does not call into the bridge.
+    factory: () => ({
+      isDeveloperModeEnabled: () => DevOptionsChecker.isDeveloperModeEnabled(),
+      checkDevOptions: () => DevOptionsChecker.checkDevOptions(),
+    }),
   },
 );
 

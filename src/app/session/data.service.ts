@@ -1,0 +1,104 @@
+import { inject, Injectable } from '@angular/core';
+import { PREFERENCES_STORE } from '../platform/preferences';
+import { SECURE_STORE, type KeyValueStore } from '../platform/secure-storage';
+
+export type StorageKey = 'nieCode' | 'loginState' | 'token' | 'refreshToken';
+
+/** Keys holding credentials; their text lives in the secure store. */
+const SECURE_KEYS: ReadonlySet<StorageKey> = new Set<StorageKey>([
+  'token',
+  'refreshToken',
+  'loginState',
+]);
+
+/** What a read gives: the value, null when nothing is stored, false for a stored empty text. */
+export type ReadValue<T> = T | null | false | undefined;
+
+/**
+ * The values that survive a restart: a memory copy in front of the stores, each value kept
+ * there as JSON text.
+ */
+@Injectable({ providedIn: 'root' })
+export class DataService {
+  private readonly preferences = inject(PREFERENCES_STORE);
+  private readonly secure = inject(SECURE_STORE);
+
+  private readonly data = new Map<StorageKey, unknown>();
+
+  // Change stamps: a read whose store answer arrives after a later write of its key, or a
+  // later clear, must not put that answer in memory.
+  private changes = 0;
+  private lastClear = 0;
+  private readonly lastWrite = new Map<StorageKey, number>();
+
+  getItem<T = unknown>(key: StorageKey): Promise<ReadValue<T>> {
+    if (this.data.has(key)) return Promise.resolve(fromMemory<T>(this.data.get(key)));
+    const startedAt = this.changes;
+    return this.get(key).then((text) => {
+      if (this.changedSince(key, startedAt)) return this.afterLaterChange<T>(key);
+      if (text === '') return false;
+      const value = decode(text);
+      this.data.set(key, value);
+      return value as T | null;
+    });
+  }
+
+  getItemValue<T = unknown>(key: StorageKey): T | null | undefined {
+    return this.data.get(key) as T | null | undefined;
+  }
+
+  /** Resolves with the JSON text when `persist` is false, once the store has it otherwise. */
+  setItem(key: StorageKey, value: unknown, persist = false): Promise<string | undefined> {
+    this.data.set(key, value);
+    this.lastWrite.set(key, ++this.changes);
+    const text = JSON.stringify(value) as string | undefined;
+    if (!persist) return Promise.resolve(text);
+    const write = text === undefined ? this.remove(key) : this.set(key, text);
+    return write.then(() => undefined);
+  }
+
+  clear(): Promise<void> {
+    this.data.clear();
+    this.lastClear = ++this.changes;
+    return Promise.all([this.preferences.clear(), this.secure.clear()]).then(() => undefined);
+  }
+
+  get(key: StorageKey): Promise<string | null> {
+    return this.storeOf(key).get(key);
+  }
+
+  set(key: StorageKey, text: string): Promise<void> {
+    return this.storeOf(key).set(key, text);
+  }
+
+  remove(key: StorageKey): Promise<void> {
+    return this.storeOf(key).remove(key);
+  }
+
+  private storeOf(key: StorageKey): KeyValueStore {
+    return SECURE_KEYS.has(key) ? this.secure : this.preferences;
+  }
+
+  private changedSince(key: StorageKey, stamp: number): boolean {
+    return this.lastClear > stamp || (this.lastWrite.get(key) ?? 0) > stamp;
+  }
+
+  /** The later write's value, or null once the stores have been cleared. */
+  private afterLaterChange<T>(key: StorageKey): ReadValue<T> {
+    return this.data.has(key) ? fromMemory<T>(this.data.get(key)) : null;
+  }
+}
+
+function fromMemory<T>(value: unknown): ReadValue<T> {
+  return value === '' ? false : (value as T | null | undefined);
+}
+
+/** Stored text that is not JSON was written by something else: serve it as it stands. */
+function decode(text: string | null): unknown {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}

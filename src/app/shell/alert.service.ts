@@ -1,0 +1,118 @@
+import { inject, Injectable } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+import { BehaviorSubject, defer, type Observable } from 'rxjs';
+import { isAlertError } from '../core/alert-error';
+import { ErrorReporter } from '../core/error-reporter';
+import { ENVIRONMENT } from '../server/environment';
+import type { AlertParams, PublishedVersion, SnackBarMessage } from './alert.models';
+import { releaseNotesMessage } from './release-notes';
+import { TranslationService } from './translation.service';
+import { WINDOW_OPEN } from './window-open';
+
+const WRONG_NIE = 'vorlaq.alertService.error.wrongNie';
+const DEFAULT_ERROR = 'vorlaq.alertService.error.default';
+const UPDATE_HEADER = 'vorlaq.alertService.info.checkAppVersion.header';
+const UPDATE_BUTTON = 'vorlaq.alertService.info.checkAppVersion.button';
+
+/** Modal alerts, at most one error alert at a time, and the status line of every header. */
+@Injectable({ providedIn: 'root' })
+export class AlertService {
+  private readonly alertController = inject(AlertController);
+  private readonly translation = inject(TranslationService);
+  private readonly errorReporter = inject(ErrorReporter);
+  private readonly openWindow = inject(WINDOW_OPEN);
+
+  readonly appleStoreUrl = inject(ENVIRONMENT).appleStoreUrl;
+  readonly playStoreUrl = inject(ENVIRONMENT).playStoreUrl;
+
+  private readonly snackBar = new BehaviorSubject<SnackBarMessage | undefined>(undefined);
+  /** The status line; undefined until a first line is set, then always the latest. */
+  readonly snackBarMessage$ = this.snackBar.asObservable();
+
+  private currentAlert?: HTMLIonAlertElement;
+  // An error alert still being built holds the screen too, so two errors in a row show one alert.
+  private building = false;
+
+  get snackBarMessage(): SnackBarMessage | undefined {
+    return this.snackBar.value;
+  }
+
+  set snackBarMessage(line: SnackBarMessage) {
+    this.snackBar.next(line);
+  }
+
+  /** Nothing happens until subscribed; completes once the alert is on screen. */
+  sendAlert(params: AlertParams): Observable<void> {
+    return defer(async () => {
+      const alert = await this.alertController.create({
+        header: params.header,
+        message: params.message ?? '',
+        buttons: [...params.buttons],
+      });
+      await alert.present();
+    });
+  }
+
+  /** Reports the error (a wrong NIE excepted) and shows it, unless an error alert is up. */
+  sendAlertError(error: unknown): void {
+    if (this.currentAlert || this.building) return;
+    const type = catalogueErrorTypeOf(error);
+    if (type !== WRONG_NIE) this.errorReporter.report(error, { errorContext: contextOf(error) });
+    const ownTexts =
+      isAlertError(error) && type !== undefined && this.isCatalogueMessageExist(`${type}.message`);
+    this.building = true;
+    this.presentError(ownTexts ? type : DEFAULT_ERROR).catch((failure: unknown) =>
+      this.errorReporter.report(failure),
+    );
+  }
+
+  isCatalogueMessageExist(key: string): boolean {
+    return this.translation.lookup(key) !== key;
+  }
+
+  /** Throws when the release notes are present but not a list. */
+  getAlertParamsForUpdateVersion(published: PublishedVersion, isIos: boolean): AlertParams {
+    const storeUrl = isIos ? this.appleStoreUrl : this.playStoreUrl;
+    return {
+      header: this.translation.text(UPDATE_HEADER, { version: published.version }),
+      message: releaseNotesMessage(published.description),
+      buttons: [
+        {
+          text: this.translation.text(UPDATE_BUTTON),
+          handler: () => this.openWindow(storeUrl, '_blank'),
+        },
+      ],
+    };
+  }
+
+  private async presentError(prefix: string): Promise<void> {
+    const alert = await this.alertController
+      .create({
+        header: this.translation.text(`${prefix}.header`),
+        message: this.translation.text(`${prefix}.message`),
+        buttons: [this.translation.text(`${prefix}.button`)],
+      })
+      .finally(() => (this.building = false));
+    this.currentAlert = alert;
+    void alert.onDidDismiss().then(() => this.release(alert));
+    await alert.present().catch((failure: unknown) => {
+      this.release(alert);
+      throw failure;
+    });
+  }
+
+  private release(alert: HTMLIonAlertElement): void {
+    if (this.currentAlert === alert) this.currentAlert = undefined;
+  }
+}
+
+function catalogueErrorTypeOf(error: unknown): string | undefined {
+  const type = (error as { catalogueErrorType?: unknown } | null)?.catalogueErrorType;
+  return typeof type === 'string' ? type : undefined;
+}
+
+function contextOf(error: unknown): unknown {
+  return typeof error === 'object' && error !== null
+    ? (error as { context?: unknown }).context
+    : undefined;
+}
