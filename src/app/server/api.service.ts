@@ -1,0 +1,69 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { AlertError } from '../core/alert-error';
+import { apiBaseUrl } from './endpoints';
+import { ENVIRONMENT } from './environment';
+import { TokenService } from './token.service';
+
+const NO_FRAME_FOUND = 'NO_FRAME_FOUND';
+
+/** The REST calls made on behalf of the user: bearer token, one refresh and replay. */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  private readonly http = inject(HttpClient);
+  private readonly tokenService = inject(TokenService);
+  private readonly baseUrl = apiBaseUrl(inject(ENVIRONMENT));
+
+  /** Joins with "/" and folds slash runs, keeping the two after a colon or at the start. */
+  combineURLs(...parts: string[]): string {
+    return parts
+      .join('/')
+      .replace(/\/{2,}/g, (run, offset: number, text: string) =>
+        offset === 0 || text[offset - 1] === ':' ? '//' : '/',
+      );
+  }
+
+  /**
+   * Posts `body` (JSON, or multipart for form data). A failure is the HTTP client's own
+   * failure value, or the token store's error when the refresh could not be made.
+   */
+  async post<T>(path: string, body: object | FormData): Promise<T> {
+    const url = this.combineURLs(this.baseUrl, path);
+    const token = await this.tokenService.getToken().catch((error: unknown) => {
+      // An unreadable token is a call without a token.
+      console.error('Reading the token failed', error);
+      return null;
+    });
+    if (typeof token !== 'string' || token === '') {
+      return this.send<T>(url, body).catch((failure: unknown) => {
+        throw replyMessage(failure) === NO_FRAME_FOUND
+          ? new AlertError('frame.undefined')
+          : failure;
+      });
+    }
+    try {
+      return await this.send<T>(url, body, token);
+    } catch (failure) {
+      const expired = await this.tokenService.isTokenExpired();
+      console.log('Token expired', expired);
+      if (!expired) throw failure;
+      const renewed = await this.tokenService.refreshToken();
+      console.log('Token refreshed');
+      return this.send<T>(url, body, renewed);
+    }
+  }
+
+  private send<T>(url: string, body: object | FormData, token?: string): Promise<T> {
+    const headers = token ? new HttpHeaders({ Authorization: `Bearer ${token}` }) : undefined;
+    return firstValueFrom(this.http.post<T>(url, body, { headers }));
+  }
+}
+
+/** The `message` of a refusal's JSON body, when it has one. */
+function replyMessage(failure: unknown): unknown {
+  const body = (failure as { error?: unknown } | null)?.error;
+  return typeof body === 'object' && body !== null
+    ? (body as { message?: unknown }).message
+    : undefined;
+}

@@ -1,0 +1,31 @@
+/// <reference types="node" />
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { buildSchema, parse, validate } from 'graphql';
+import { GET_COMPANIES_FOR_LOGIN_PAGE } from './companies-for-login-page.query';
+import { GET_FRAME_FOR_STEPS_LINKS_LIST } from './frame-for-steps-links-list.query';
+
+// `ng test` runs from the workspace root; the spec bundle itself lives elsewhere.
+const sdl = readFileSync(
+  resolve(process.cwd(), 'src/app/server/graphql/server-schema.graphql'),
+  'utf8',
+);
+
+describe('GraphQL documents against the server schema', () => {
+  const schema = buildSchema(sdl);
+  const errorsOf = (document: string) => validate(schema, parse(document)).map((e) => e.message);
+
+  it.each([
+    ['getCompaniesForLoginPage', GET_COMPANIES_FOR_LOGIN_PAGE],
+    ['getFrameForStepsLinksList', GET_FRAME_FOR_STEPS_LINKS_LIST],
+  ])('%s validates with no error', (_name, document) => {
+    expect(errorsOf(document)).toEqual([]);
+  });
+
+  it.each([
+    ['a variable of the wrong type', GET_COMPANIES_FOR_LOGIN_PAGE.replace('String!', 'Int!')],
+    ['a field the schema lacks', GET_FRAME_FOR_STEPS_LINKS_LIST.replace('stepAction', 'kind')],
+  ])('the schema rejects %s', (_name, document) => {
+    expect(errorsOf(document).length).toBeGreaterThan(0);
+  });
+});
