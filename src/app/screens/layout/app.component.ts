@@ -1,9 +1,101 @@
-import { Component } from '@angular/core';
+import { Component, ErrorHandler, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { isAlertError } from '../../core/alert-error';
+import { ItemsService } from '../../core/items.service';
+import { GeolocationService, WatchValue } from '../../device/geolocation.service';
+import { APP_PLATFORM } from '../../platform/app';
+import { ENVIRONMENT, isDesktop, isDevOrLocal } from '../../server/environment';
+import { AuthService } from '../../session/auth.service';
+import { AlertService } from '../../shell/alert.service';
+import { InitService } from '../../shell/init.service';
+import { TranslationService } from '../../shell/translation.service';
 
+const POSITION_OK_KEY = 'vorlaq.alertService.snackBar.positionOk';
+
+/** The root layout; its creation wires every lasting event source of the run. */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet /></ion-app>`,
+  template: `<ion-app><ion-router-outlet id="main-content" /></ion-app>`,
 })
-export class AppComponent {}
+export class AppComponent {
+  private readonly env = inject(ENVIRONMENT);
+  private readonly appPlatform = inject(APP_PLATFORM);
+  private readonly initService = inject(InitService);
+  private readonly authService = inject(AuthService);
+  private readonly geolocation = inject(GeolocationService);
+  private readonly alertService = inject(AlertService);
+  private readonly translation = inject(TranslationService);
+  private readonly itemsService = inject(ItemsService);
+  private readonly errorHandler = inject(ErrorHandler);
+
+  constructor() {
+    // In this order; each starts its work and returns, and one that throws stops none of the others.
+    const steps = [
+      () => this.setUpDeepLinks(),
+      () => this.watchPosition(),
+      () => this.startUp(),
+      () => this.restoreLogin(),
+      () => this.listenToConnectivity(),
+    ];
+    for (const step of steps) {
+      try {
+        step();
+      } catch (error) {
+        this.errorHandler.handleError(error);
+      }
+    }
+  }
+
+  private setUpDeepLinks(): void {
+    // The desktop build has no app events: its own address plays the link.
+    if (isDevOrLocal(this.env) && isDesktop(this.env)) {
+      this.initService.deepLinkInit(this.appPlatform.currentAddress());
+      return;
+    }
+    this.appPlatform.urlOpen$.subscribe({
+      next: (url) => this.initService.deepLinkInit(url),
+      error: (error: unknown) => this.errorHandler.handleError(error),
+    });
+  }
+
+  private watchPosition(): void {
+    this.geolocation.watchPosition().subscribe({
+      next: (value) => this.showPosition(value),
+      error: (error: unknown) => this.alertService.sendAlertError(error),
+    });
+  }
+
+  private showPosition(value: WatchValue): void {
+    if (isAlertError(value)) {
+      this.alertService.sendAlertError(value);
+      this.alertService.snackBarMessage = {
+        message: this.translation.text(`${value.catalogueErrorType}.message`),
+        type: 'danger',
+      };
+    } else if (typeof value === 'object' && value !== null && 'coords' in value) {
+      this.alertService.snackBarMessage = {
+        message: this.translation.text(POSITION_OK_KEY),
+        type: 'success',
+      };
+    }
+  }
+
+  private startUp(): void {
+    this.initService.initApp().catch((error: unknown) => this.alertService.sendAlertError(error));
+  }
+
+  private restoreLogin(): void {
+    // Not the user's concern: without a restore the login screen simply stays.
+    this.authService
+      .init()
+      .catch((error: unknown) => console.error('Restoring the saved login failed', error));
+  }
+
+  private listenToConnectivity(): void {
+    this.appPlatform.connectivity$.subscribe({
+      next: (online) => (this.itemsService.isInternetActive = online),
+      error: (error: unknown) => this.errorHandler.handleError(error),
+    });
+  }
+}

@@ -1,0 +1,65 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { AppPlugin } from '@capacitor/app';
+import type { Platform } from '@ionic/angular';
+import { fromEvent, map, merge, Observable, Subscription } from 'rxjs';
+import type { AppPlatform, PlatformName } from './definitions';
+
+/** Capacitor's app events, Ionic's platform and the web view's own events and address. */
+export class CapacitorAppPlatform implements AppPlatform {
+  readonly urlOpen$: Observable<string>;
+  readonly pause$: Observable<void>;
+  readonly connectivity$: Observable<boolean>;
+
+  constructor(
+    private readonly app: AppPlugin,
+    private readonly platform: Platform,
+    private readonly document: Document,
+  ) {
+    this.urlOpen$ = fromPluginListener<string>((emit) =>
+      this.app.addListener('appUrlOpen', (event) => emit(event.url)),
+    );
+    this.pause$ = fromPluginListener<void>((emit) =>
+      this.app.addListener('pause', () => emit(undefined)),
+    );
+    const view = this.document.defaultView;
+    this.connectivity$ = view
+      ? merge(
+          fromEvent(view, 'online').pipe(map(() => true)),
+          fromEvent(view, 'offline').pipe(map(() => false)),
+        )
+      : new Observable<boolean>();
+  }
+
+  ready(): Promise<unknown> {
+    return this.platform.ready();
+  }
+
+  is(name: PlatformName): boolean {
+    return this.platform.is(name);
+  }
+
+  subscribeToBackButton(priority: number, handler: () => void): Subscription {
+    return this.platform.backButton.subscribeWithPriority(priority, handler);
+  }
+
+  currentAddress(): string {
+    return this.document.location.href;
+  }
+}
+
+function fromPluginListener<T>(
+  addListener: (emit: (value: T) => void) => Promise<PluginListenerHandle>,
+): Observable<T> {
+  return new Observable<T>((subscriber) => {
+    // A refused registration ends the stream; there is then nothing to remove.
+    const registration = addListener((value) => subscriber.next(value)).catch((error: unknown) => {
+      subscriber.error(error);
+      return undefined;
+    });
+    return () => {
+      registration
+        .then((handle) => handle?.remove())
+        .catch((error: unknown) => console.error('App listener removal failed', error));
+    };
+  });
+}

@@ -1,0 +1,201 @@
+import { ErrorHandler } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Observable, Subject } from 'rxjs';
+import { AlertError } from '../../core/alert-error';
+import { ItemsService } from '../../core/items.service';
+import { GeolocationService, WatchValue } from '../../device/geolocation.service';
+import { APP_PLATFORM } from '../../platform/app';
+import { ENVIRONMENT, type EnvKind } from '../../server/environment';
+import { AuthService } from '../../session/auth.service';
+import { AlertService } from '../../shell/alert.service';
+import { InitService } from '../../shell/init.service';
+import { NO_DEV_OPTIONS } from '../../shell/testing/no-dev-options';
+import { TranslationService } from '../../shell/translation.service';
+import { AppComponent } from './app.component';
+
+const POSITION = { coords: { latitude: 45.1, longitude: 5.7, accuracy: 4 }, timestamp: 1 };
+
+function setUp(env: EnvKind = 'prod', platform: 'mobile' | 'desktop' = 'mobile') {
+  const calls: string[] = [];
+  const urlOpen = new Subject<string>();
+  const connectivity = new Subject<boolean>();
+  const positions = new Subject<WatchValue>();
+  // Each stream notes when it is listened to.
+  const listened = <T>(name: string, source: Subject<T>) =>
+    new Observable<T>((subscriber) => {
+      calls.push(name);
+      return source.subscribe(subscriber);
+    });
+  const appPlatform = {
+    urlOpen$: listened('appUrlOpen', urlOpen),
+    connectivity$: listened('connectivity', connectivity),
+    currentAddress: () => 'http://127.0.0.1:4200/?reportId=7',
+  };
+  const initService = {
+    deepLinkInit: vi.fn(() => void calls.push('deepLinkInit')),
+    initApp: vi.fn(() => {
+      calls.push('initApp');
+      return new Promise<boolean>(() => undefined);
+    }),
+  };
+  const auth = {
+    init: vi.fn(() => {
+      calls.push('init');
+      return Promise.resolve();
+    }),
+  };
+  const geolocation = {
+    watchPosition: vi.fn(() => {
+      calls.push('watchPosition');
+      return positions.asObservable();
+    }),
+  };
+  const alertService = { sendAlertError: vi.fn(), snackBarMessage: undefined as unknown };
+  const translation = { text: (key: string) => `«${key}»` };
+  const errorHandler = { handleError: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      NO_DEV_OPTIONS,
+      { provide: ENVIRONMENT, useValue: { env, platform } },
+      { provide: APP_PLATFORM, useValue: appPlatform },
+      { provide: InitService, useValue: initService },
+      { provide: AuthService, useValue: auth },
+      { provide: GeolocationService, useValue: geolocation },
+      { provide: AlertService, useValue: alertService },
+      { provide: TranslationService, useValue: translation },
+      { provide: ErrorHandler, useValue: errorHandler },
+    ],
+  });
+  TestBed.overrideComponent(AppComponent, { set: { imports: [], template: '' } });
+  const create = () => TestBed.createComponent(AppComponent);
+  return {
+    create,
+    calls,
+    urlOpen,
+    connectivity,
+    positions,
+    initService,
+    auth,
+    geolocation,
+    alertService,
+    errorHandler,
+    items: TestBed.inject(ItemsService),
+  };
+}
+
+describe('AppComponent creation', () => {
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('wires deep links, position, start-up, restore and connectivity in that order, waiting for none', () => {
+    const { create, calls } = setUp();
+
+    create();
+
+    // initApp never completes here, and the restore still starts.
+    expect(calls).toEqual(['appUrlOpen', 'watchPosition', 'initApp', 'init', 'connectivity']);
+  });
+
+  it('hands every "appUrlOpen" address to deepLinkInit for the rest of the run', () => {
+    const { create, urlOpen, initService } = setUp('local');
+    create();
+
+    urlOpen.next('vorlaq://open?nie=A');
+    urlOpen.next('vorlaq://open?reportId=7');
+
+    expect(initService.deepLinkInit.mock.calls).toEqual([
+      ['vorlaq://open?nie=A'],
+      ['vorlaq://open?reportId=7'],
+    ]);
+  });
+
+  it("takes the page's own address as the deep link on the desktop build, without a listener", () => {
+    const { create, calls, initService } = setUp('dev', 'desktop');
+
+    create();
+
+    expect(calls).toEqual(['deepLinkInit', 'watchPosition', 'initApp', 'init', 'connectivity']);
+    expect(initService.deepLinkInit).toHaveBeenCalledExactlyOnceWith(
+      'http://127.0.0.1:4200/?reportId=7',
+    );
+  });
+
+  it('shows a failed start-up through sendAlertError; the other sources keep working', async () => {
+    const { create, initService, alertService, positions, connectivity, items, auth } = setUp();
+    const failure = new AlertError('initApp');
+    initService.initApp.mockImplementation(() => Promise.reject(failure));
+
+    create();
+    await Promise.resolve();
+    positions.next(POSITION);
+    connectivity.next(false);
+
+    expect(alertService.sendAlertError).toHaveBeenCalledExactlyOnceWith(failure);
+    expect(auth.init).toHaveBeenCalled();
+    expect(alertService.snackBarMessage).toMatchObject({ type: 'success' });
+    expect(items.isInternetActive).toBe(false);
+  });
+
+  it('keeps going when a step throws at once, handing the error to the error handler', () => {
+    const { create, calls, geolocation, errorHandler } = setUp();
+    const broken = new Error('no geolocation');
+    geolocation.watchPosition.mockImplementation(() => {
+      throw broken;
+    });
+
+    create();
+
+    expect(errorHandler.handleError).toHaveBeenCalledExactlyOnceWith(broken);
+    expect(calls).toEqual(['appUrlOpen', 'initApp', 'init', 'connectivity']);
+  });
+
+  it('writes a failed restore to the console only', async () => {
+    const { create, auth, alertService } = setUp();
+    auth.init.mockRejectedValue(new Error('keychain locked'));
+
+    create();
+    await Promise.resolve();
+    await Promise.resolve();
+
+    expect(console.error).toHaveBeenCalledWith(
+      'Restoring the saved login failed',
+      new Error('keychain locked'),
+    );
+    expect(alertService.sendAlertError).not.toHaveBeenCalled();
+  });
+
+  it('sets the success line for a position, the GPS alert and danger line for a GPS error', () => {
+    const { create, positions, alertService } = setUp();
+    create();
+
+    positions.next(POSITION);
+    expect(alertService.snackBarMessage).toEqual({
+      message: '«vorlaq.alertService.snackBar.positionOk»',
+      type: 'success',
+    });
+
+    const gpsError = new AlertError('gps.disabled');
+    positions.next(gpsError);
+    expect(alertService.sendAlertError).toHaveBeenCalledExactlyOnceWith(gpsError);
+    expect(alertService.snackBarMessage).toEqual({
+      message: '«vorlaq.alertService.error.gps.disabled.message»',
+      type: 'danger',
+    });
+
+    positions.next(false);
+    positions.next(true);
+    expect(alertService.snackBarMessage).toMatchObject({ type: 'danger' });
+    expect(alertService.sendAlertError).toHaveBeenCalledTimes(1);
+  });
+
+  it('follows the online and offline events, starting from true', () => {
+    const { create, connectivity, items } = setUp();
+    create();
+    expect(items.isInternetActive).toBe(true);
+
+    connectivity.next(false);
+    expect(items.isInternetActive).toBe(false);
+    connectivity.next(true);
+    expect(items.isInternetActive).toBe(true);
+  });
+});

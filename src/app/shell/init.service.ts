@@ -1,0 +1,140 @@
+import { inject, Injectable } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter, map, Observable, share, tap } from 'rxjs';
+import { AlertError } from '../core/alert-error';
+import { ErrorReporter } from '../core/error-reporter';
+import { ItemsService } from '../core/items.service';
+import { logcat } from '../core/logcat';
+import { GeolocationService } from '../device/geolocation.service';
+import { PhotosService } from '../device/photos.service';
+import { APP_PLATFORM } from '../platform/app';
+import { ENVIRONMENT, isDevOrLocal } from '../server/environment';
+import { AuthService } from '../session/auth.service';
+import { DataService } from '../session/data.service';
+import { AlertService } from './alert.service';
+import { readDeepLink } from './deep-link';
+import { LOGIN_URL } from './routes';
+import { VersionCheckService } from './version-check.service';
+import { compareVersions } from './version-compare';
+
+/** Start-up, deep links and the reset of the application when it is sent to the background. */
+@Injectable({ providedIn: 'root' })
+export class InitService {
+  private readonly router = inject(Router);
+  private readonly appPlatform = inject(APP_PLATFORM);
+  private readonly sensorless = isDevOrLocal(inject(ENVIRONMENT));
+  private readonly itemsService = inject(ItemsService);
+  private readonly dataService = inject(DataService);
+  private readonly authService = inject(AuthService);
+  private readonly alertService = inject(AlertService);
+  private readonly geolocation = inject(GeolocationService);
+  private readonly photos = inject(PhotosService);
+  private readonly errorReporter = inject(ErrorReporter);
+  private readonly versionCheck = inject(VersionCheckService);
+
+  /** True while the automatic login of a deep link is under way; pauses are then ignored. */
+  resumedFromDeeplink = false;
+
+  // One platform listener however often the reset is started: each pause logs out once.
+  private readonly pauseReset = this.appPlatform.pause$.pipe(
+    filter(() => !this.resumedFromDeeplink && !this.photos.isCameraOpen),
+    tap(() => {
+      logcat('resetAppOnPause');
+      this.resetApp();
+    }),
+    map(() => 'paused' as const),
+    share(),
+  );
+
+  /** Registers the login-route reset at once; the sequence fails with an `AlertError`. */
+  initApp(): Promise<boolean> {
+    this.router.events
+      .pipe(filter((event) => event instanceof NavigationEnd && event.url === LOGIN_URL))
+      .subscribe(() => this.itemsService.resetItemService());
+    return this.startUp();
+  }
+
+  /** Never throws: a link that cannot be read in full opens no case and logs no one in. */
+  deepLinkInit(address: string): void {
+    const link = readDeepLink(address);
+    if (!link) {
+      this.alertService.sendAlertError(new AlertError('deepLink'));
+      return;
+    }
+    const freshCase = !!link.nie;
+    if (link.faults.length) {
+      this.alertService.sendAlertError(new AlertError('deepLink', { faults: link.faults }));
+      // Its other values belong to a case that cannot be opened, not to the one that is open.
+      if (freshCase) return;
+    }
+    if (freshCase) {
+      this.dataService
+        .clear()
+        .catch((error: unknown) => console.error('Store clear failed for a deep link', error));
+      this.itemsService.resetItemService();
+      this.resumedFromDeeplink = true;
+    }
+    if (link.beneficiaire !== undefined) this.itemsService.beneficiaire = link.beneficiaire;
+    if (Object.keys(link.options).length) {
+      this.itemsService.options = { ...this.itemsService.options, ...link.options };
+    }
+    if (freshCase) this.loginFromDeepLink(link.nie as string);
+  }
+
+  /** Started by the direct photo screen; delivers "paused" for each pause that logs out. */
+  resetAppOnPause(): Observable<'paused'> {
+    return this.pauseReset;
+  }
+
+  resetApp(): void {
+    this.authService.logout();
+  }
+
+  checkAppVersion(): Promise<boolean> {
+    return this.versionCheck.checkAppVersion();
+  }
+
+  compareVersions(own: string, published: string): -1 | 0 | 1 {
+    return compareVersions(own, published);
+  }
+
+  private async startUp(): Promise<boolean> {
+    try {
+      await this.appPlatform.ready();
+      await this.checkAppVersion();
+      this.identifyPlatform();
+    } catch (failure) {
+      throw new AlertError('initApp', (failure as { error?: unknown } | null)?.error);
+    }
+    await this.geolocation.requestPermission();
+    const position = this.geolocation.currentPosition ?? null;
+    this.errorReporter.setScopeExtras(this.itemsService.getErrorReportScope(position));
+    return true;
+  }
+
+  private identifyPlatform(): void {
+    if (this.appPlatform.is('ios')) this.itemsService.platform = 'ios';
+    else if (this.appPlatform.is('android')) this.itemsService.platform = 'android';
+    else if (this.sensorless || this.appPlatform.is('mobileweb')) {
+      this.itemsService.platform = 'mobileweb';
+      this.itemsService.noSensorsMode = true;
+    } else throw new Error('Platform not found');
+  }
+
+  private loginFromDeepLink(nie: string): void {
+    this.itemsService.nieCode = nie;
+    this.authService.login({ nie }).then(
+      (state) =>
+        this.authService
+          .showNextScreen(state)
+          .catch((error: unknown) =>
+            console.error('Navigation after a deep-link login failed', error),
+          )
+          .finally(() => (this.resumedFromDeeplink = false)),
+      (error: unknown) => {
+        this.resumedFromDeeplink = false;
+        this.alertService.sendAlertError(error);
+      },
+    );
+  }
+}

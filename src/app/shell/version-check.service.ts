@@ -1,0 +1,53 @@
+import { HttpClient } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { firstValueFrom, lastValueFrom } from 'rxjs';
+import { ItemsService } from '../core/items.service';
+import { APP_PLATFORM } from '../platform/app';
+import { ENVIRONMENT } from '../server/environment';
+import type { PublishedVersion } from './alert.models';
+import { AlertService } from './alert.service';
+import { compareVersions, versionWithoutBeta } from './version-compare';
+
+const RELATIONS = { [-1]: ' is less than ', 0: ' is equal to ', 1: ' is greater than ' } as const;
+
+/** Advisory: offers the store page when a newer version has been published, never fails. */
+@Injectable({ providedIn: 'root' })
+export class VersionCheckService {
+  private readonly http = inject(HttpClient);
+  private readonly versionUrl = inject(ENVIRONMENT).appVersionUrl;
+  private readonly alertService = inject(AlertService);
+  private readonly appPlatform = inject(APP_PLATFORM);
+  private readonly itemsService = inject(ItemsService);
+
+  /** false when nothing is published; otherwise true, once any prompt is on screen. */
+  async checkAppVersion(): Promise<boolean> {
+    try {
+      const text = await firstValueFrom(this.http.get(this.versionUrl, { responseType: 'text' }));
+      const published = readPublishedVersion(text.trim() === '' ? null : JSON.parse(text));
+      if (!published) return false;
+      const own = versionWithoutBeta(this.itemsService.appVersionName);
+      const order = compareVersions(own, published.version);
+      console.log(`${own}${RELATIONS[order]}${published.version}`);
+      if (order >= 0) return true;
+      const isIos = this.appPlatform.is('ios');
+      const prompt = this.alertService.getAlertParamsForUpdateVersion(published, isIos);
+      await lastValueFrom(this.alertService.sendAlert(prompt), { defaultValue: undefined });
+      return true;
+    } catch (error) {
+      console.error('App version check failed', error);
+      return true;
+    }
+  }
+}
+
+/** undefined when the file holds no version to compare; throws on a malformed one. */
+function readPublishedVersion(body: unknown): (PublishedVersion & { version: string }) | undefined {
+  if (typeof body !== 'object' || body === null) return undefined;
+  const { version, description } = body as Record<string, unknown>;
+  if (version === undefined || version === null || version === '') return undefined;
+  if (typeof version !== 'string') throw new TypeError('The published version is not a text');
+  if (description != null && !Array.isArray(description)) {
+    throw new TypeError('The release notes are not a list');
+  }
+  return { version, description: (description ?? undefined) as string[] | undefined };
+}
