@@ -1,0 +1,305 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertError } from '../core/alert-error';
+import type { PhotoResult } from '../core/case.models';
+import type { CloseItemDto, CreateItemDto } from '../core/item.models';
+import { ItemsService } from '../core/items.service';
+import { CAMERA, CameraPort } from '../platform/camera';
+import { CLOCK } from './clock';
+import { GeolocationService } from './geolocation.service';
+import { PhotosService } from './photos.service';
+
+const CALLED_AT = new Date(2025, 2, 7, 14, 30).getTime();
+const REPLY: CloseItemDto = { caseId: 12, itemId: 34, stepId: 5 };
+const EARLIER_REPLY: CloseItemDto = { caseId: 12, itemId: 33 };
+const RECORD = { stepId: 5, data: 'Vorlaq Photo 2025-03-07' } as CreateItemDto;
+const SHOT = { base64String: 'AQID', format: 'jpeg', saved: false };
+const PREVIOUS: PhotoResult = { base64String: 'OLD', format: 'jpeg' };
+const CANCELLED = { message: 'User cancelled photos app' };
+
+function setUp() {
+  const clock = { at: CALLED_AT, now: () => clock.at };
+  const items = {
+    photo: undefined as PhotoResult | null | undefined,
+    maxPhotoResolution: 1440,
+    photoEncoding: 70,
+    isDeviceDevModeEnabled: vi.fn(async () => false),
+    b64toBlob: vi.fn((b64: string, type: string) => new Blob([b64], { type })),
+    formatItemToCreateItemDto: vi.fn<ItemsService['formatItemToCreateItemDto']>(async () => RECORD),
+    createPhotoItem: vi.fn<ItemsService['createPhotoItem']>(async () => REPLY),
+  };
+  const geolocation = {
+    isGeolocationActive: true,
+    renewPositionIfNotDefinedOrObsolete: vi.fn(async () => ({
+      coords: { latitude: 45, longitude: 5, accuracy: 3 },
+      timestamp: CALLED_AT,
+    })),
+  };
+  const camera = { getPhoto: vi.fn<CameraPort['getPhoto']>(async () => SHOT) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ItemsService, useValue: items },
+      { provide: GeolocationService, useValue: geolocation },
+      { provide: CAMERA, useValue: camera },
+      { provide: CLOCK, useValue: clock },
+    ],
+  });
+  return { photos: TestBed.inject(PhotosService), items, geolocation, camera, clock };
+}
+
+interface Outcome {
+  values: CloseItemDto[];
+  error?: unknown;
+  completed: boolean;
+  /** `loading` and `isCameraOpen` as the subscriber saw them in each callback. */
+  flagsSeen: [string, boolean, boolean][];
+}
+
+function run(photos: PhotosService, stepId = 5): Promise<Outcome> {
+  const outcome: Outcome = { values: [], completed: false, flagsSeen: [] };
+  const seen = (what: string) =>
+    outcome.flagsSeen.push([what, photos.loading, photos.isCameraOpen]);
+  return new Promise((resolve) => {
+    photos.takePhoto(stepId).subscribe({
+      next: (value) => {
+        seen('next');
+        outcome.values.push(value);
+      },
+      error: (error: unknown) => {
+        seen('error');
+        outcome.error = error;
+        queueMicrotask(() => resolve(outcome));
+      },
+      complete: () => {
+        seen('complete');
+        outcome.completed = true;
+        queueMicrotask(() => resolve(outcome));
+      },
+    });
+  });
+}
+
+describe('PhotosService', () => {
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('does nothing until subscribed', () => {
+    const { photos, items, camera } = setUp();
+    photos.takePhoto(5);
+    expect(items.isDeviceDevModeEnabled).not.toHaveBeenCalled();
+    expect(camera.getPhoto).not.toHaveBeenCalled();
+  });
+
+  it('takes, renews the position, stamps and uploads the photo, and holds the reply', async () => {
+    const { photos, items, camera, geolocation } = setUp();
+    const outcome = await run(photos);
+
+    expect(camera.getPhoto).toHaveBeenCalledExactlyOnceWith({
+      resultType: 'base64',
+      source: 'CAMERA',
+      width: 1440,
+      height: 1440,
+      quality: 70,
+    });
+    expect(items.photo).toEqual({ base64String: 'AQID', format: 'jpeg' });
+    expect(items.b64toBlob).toHaveBeenCalledExactlyOnceWith('AQID', 'jpeg');
+    expect(items.formatItemToCreateItemDto).toHaveBeenCalledExactlyOnceWith({
+      stepId: 5,
+      data: 'Vorlaq Photo 2025-03-07',
+    });
+    const blob = items.b64toBlob.mock.results[0].value;
+    expect(items.createPhotoItem).toHaveBeenCalledExactlyOnceWith(
+      blob,
+      'Vorlaq Photo 2025-03-07',
+      RECORD,
+    );
+    const renewed = geolocation.renewPositionIfNotDefinedOrObsolete.mock.invocationCallOrder[0];
+    expect(renewed).toBeLessThan(items.formatItemToCreateItemDto.mock.invocationCallOrder[0]);
+    expect(renewed).toBeGreaterThan(camera.getPhoto.mock.invocationCallOrder[0]);
+
+    expect(outcome.values).toEqual([REPLY]);
+    expect(outcome.completed).toBe(true);
+    expect(photos.photoCloseItemDto).toBe(REPLY);
+    expect(photos.disableValidatePhoto()).toBe(false);
+  });
+
+  it('keeps both flags set while the camera is open and until the caller has the outcome', async () => {
+    const { photos, camera } = setUp();
+    let flagsWhileOpen: boolean[] = [];
+    camera.getPhoto.mockImplementationOnce(async () => {
+      flagsWhileOpen = [photos.loading, photos.isCameraOpen];
+      return SHOT;
+    });
+    const outcome = await run(photos);
+
+    expect(flagsWhileOpen).toEqual([true, true]);
+    expect(outcome.flagsSeen).toEqual([
+      ['next', true, true],
+      ['complete', true, true],
+    ]);
+    expect([photos.loading, photos.isCameraOpen]).toEqual([false, false]);
+  });
+
+  it('clears both flags after the caller has had an upload error', async () => {
+    const { photos, items } = setUp();
+    items.createPhotoItem.mockRejectedValueOnce(new AlertError('uploadImage.noQuota'));
+    const outcome = await run(photos);
+    expect(outcome.flagsSeen).toEqual([['error', true, true]]);
+    expect([photos.loading, photos.isCameraOpen]).toEqual([false, false]);
+  });
+
+  it.each([
+    ['developer mode on', async () => true, 'devModeEnabled', undefined],
+    [
+      'the developer-mode query failing',
+      async () => Promise.reject({ error: 'bridge down' }),
+      'default',
+      'bridge down',
+    ],
+  ])('with %s the camera stays shut and "%s" is raised', async (_case, answer, type, context) => {
+    const { photos, items, camera } = setUp();
+    items.photo = PREVIOUS;
+    photos.loading = true;
+    items.isDeviceDevModeEnabled.mockImplementationOnce(answer);
+    const outcome = await run(photos);
+
+    expect(outcome.error).toBeInstanceOf(AlertError);
+    expect(outcome.error).toMatchObject({
+      catalogueErrorType: `vorlaq.alertService.error.${type}`,
+      context,
+    });
+    expect(camera.getPhoto).not.toHaveBeenCalled();
+    expect(items.photo).toBeNull();
+    expect([photos.loading, photos.isCameraOpen]).toEqual([false, false]);
+  });
+
+  it.each([
+    ['backs out', CANCELLED, PREVIOUS],
+    ['fails', new Error('camera broke'), null],
+  ])('when the camera %s: no value, no error, no upload', async (_case, failure, photo) => {
+    const { photos, items, camera } = setUp();
+    items.photo = PREVIOUS;
+    photos.photoCloseItemDto = EARLIER_REPLY;
+    camera.getPhoto.mockRejectedValueOnce(failure);
+    const outcome = await run(photos);
+
+    expect(outcome.values).toEqual([]);
+    expect(outcome.completed).toBe(true);
+    expect(outcome.error).toBeUndefined();
+    expect(items.createPhotoItem).not.toHaveBeenCalled();
+    expect(items.photo).toBe(photo);
+    expect(photos.photoCloseItemDto).toBe(EARLIER_REPLY);
+    expect(photos.disableValidatePhoto()).toBe(photo === null);
+    expect([photos.loading, photos.isCameraOpen]).toEqual([false, false]);
+  });
+
+  it('backing out on the first attempt leaves the confirm button disabled', async () => {
+    const { photos, camera } = setUp();
+    camera.getPhoto.mockRejectedValueOnce(CANCELLED);
+    await run(photos);
+    expect(photos.disableValidatePhoto()).toBe(true);
+  });
+
+  it.each([
+    ['no Base64 text', () => ({ format: 'jpeg', saved: false }), undefined],
+    ['undecodable Base64', () => SHOT, 'decode'],
+  ])(
+    'getPhotoBlobData with %s gives nothing and drops the preview',
+    async (_case, shot, breakDecoder) => {
+      const { photos, items, camera } = setUp();
+      items.photo = PREVIOUS;
+      camera.getPhoto.mockImplementationOnce(async () => shot());
+      if (breakDecoder) {
+        items.b64toBlob.mockImplementationOnce(() => {
+          throw new DOMException('The string to be decoded is not correctly encoded.');
+        });
+      }
+      await expect(photos.getPhotoBlobData()).resolves.toBeUndefined();
+      expect(items.photo).toBeNull();
+    },
+  );
+
+  it.each([
+    ['a GPS failure of the renewal', 'gps.disabled', 'renew', () => new AlertError('gps.disabled')],
+    ['a record that cannot be built', 'uploadImage.default', 'format', () => new TypeError('x')],
+    [
+      'a refused upload',
+      'uploadImage.noQuota',
+      'upload',
+      () => new AlertError('uploadImage.noQuota'),
+    ],
+  ])(
+    '%s fails with "%s", drops the preview and keeps the held reply',
+    async (_case, type, where, makeFailure) => {
+      const { photos, items, geolocation } = setUp();
+      const failure = makeFailure();
+      photos.photoCloseItemDto = EARLIER_REPLY;
+      if (where === 'renew')
+        geolocation.renewPositionIfNotDefinedOrObsolete.mockRejectedValueOnce(failure);
+      if (where === 'format') items.formatItemToCreateItemDto.mockRejectedValueOnce(failure);
+      if (where === 'upload') items.createPhotoItem.mockRejectedValueOnce(failure);
+      const outcome = await run(photos);
+
+      expect(outcome.error).toMatchObject({
+        catalogueErrorType: `vorlaq.alertService.error.${type}`,
+      });
+      if (failure instanceof AlertError) expect(outcome.error).toBe(failure);
+      else expect((outcome.error as AlertError).context).toBe(failure);
+      expect(items.createPhotoItem).toHaveBeenCalledTimes(where === 'upload' ? 1 : 0);
+      expect(items.photo).toBeNull();
+      expect(photos.photoCloseItemDto).toBe(EARLIER_REPLY);
+      expect(photos.disableValidatePhoto()).toBe(true);
+    },
+  );
+
+  it('a second upload replaces the held reply', async () => {
+    const { photos, items } = setUp();
+    photos.photoCloseItemDto = EARLIER_REPLY;
+    await run(photos);
+    expect(photos.photoCloseItemDto).toBe(REPLY);
+    expect(items.createPhotoItem).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [new Date(2025, 0, 5, 9, 0), 'Vorlaq Photo 2025-01-05'],
+    [new Date(2025, 11, 31, 23, 59), 'Vorlaq Photo 2025-12-31'],
+    [new Date(999, 8, 9, 12, 0), 'Vorlaq Photo 0999-09-09'],
+  ])('names a photo taken on %s "%s"', async (date, name) => {
+    const { photos, items, clock } = setUp();
+    clock.at = date.getTime();
+    await run(photos);
+    expect(items.createPhotoItem.mock.calls[0][1]).toBe(name);
+  });
+
+  it('names the photo by the day takePhoto was called, even when taken after midnight', async () => {
+    const { photos, items, camera, clock } = setUp();
+    clock.at = new Date(2025, 5, 30, 23, 59, 59).getTime();
+    camera.getPhoto.mockImplementationOnce(async () => {
+      clock.at = new Date(2025, 6, 1, 0, 0, 5).getTime();
+      return SHOT;
+    });
+    await run(photos);
+    expect(items.formatItemToCreateItemDto).toHaveBeenCalledWith({
+      stepId: 5,
+      data: 'Vorlaq Photo 2025-06-30',
+    });
+  });
+
+  describe('disableValidatePhoto', () => {
+    it.each([
+      ['everything in place', {}, false],
+      ['busy', { loading: true }, true],
+      ['no held reply', { reply: undefined }, true],
+      ['a null held reply', { reply: null }, true],
+      ['an unhealthy position', { active: false }, true],
+      ['no photo', { photo: null }, true],
+    ])('with %s is %s', (_case, change, disabled) => {
+      const { photos, items, geolocation } = setUp();
+      const state = { loading: false, reply: REPLY, active: true, photo: PREVIOUS, ...change };
+      photos.loading = state.loading;
+      photos.photoCloseItemDto = state.reply;
+      geolocation.isGeolocationActive = state.active;
+      items.photo = state.photo;
+      expect(photos.disableValidatePhoto()).toBe(disabled);
+    });
+  });
+});
