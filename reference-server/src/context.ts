@@ -1,0 +1,18 @@
+import type { Database } from 'better-sqlite3';
+import type { TokenService } from './auth/tokens.js';
+import type { Clock } from './clock.js';
+import type { Catalog } from './companies/catalog.js';
+import type { PhotoFiles } from './items/photo-files.js';
+import type { Settings } from './settings.js';
+import type { DataDirLayout } from './store/data-dir.js';
+
+/** What the routes share for the life of one server. */
+export interface ServerContext {
+  settings: Settings;
+  layout: DataDirLayout;
+  db: Database;
+  catalog: Catalog;
+  clock: Clock;
+  photos: PhotoFiles;
+  tokens: TokenService;
+}

@@ -1,0 +1,90 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import {
+  execute,
+  getOperationAST,
+  GraphQLError,
+  OperationTypeNode,
+  parse,
+  validate,
+  type DocumentNode,
+} from 'graphql';
+import type { ServerContext } from '../context.js';
+import { filterSpecs } from './filter-specs.js';
+import { fieldResolver, type GraphqlContext } from './resolvers.js';
+import { loadSchema } from './schema.js';
+
+export const NIE_CODE_HEADER = 'x-vorlaq-nie-code';
+
+interface GraphqlRequest {
+  query: string;
+  variables: Record<string, unknown> | undefined;
+  operationName: string | undefined;
+}
+
+function refuse(reply: FastifyReply, errors: readonly GraphQLError[]): FastifyReply {
+  return reply.status(400).send({ errors });
+}
+
+function readRequest(body: unknown): GraphqlRequest | GraphQLError {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    return new GraphQLError('The body must be a JSON object with a query');
+  }
+  const { query, variables, operationName } = body as Record<string, unknown>;
+  if (typeof query !== 'string') return new GraphQLError('Missing query text');
+  const validVariables =
+    variables === undefined ||
+    variables === null ||
+    (typeof variables === 'object' && !Array.isArray(variables));
+  if (!validVariables) return new GraphQLError('variables must be an object');
+  const validName =
+    operationName === undefined || operationName === null || typeof operationName === 'string';
+  if (!validName) return new GraphQLError('operationName must be a text');
+  return {
+    query,
+    variables: (variables ?? undefined) as Record<string, unknown> | undefined,
+    operationName: operationName ?? undefined,
+  };
+}
+
+export function registerGraphqlRoute(app: FastifyInstance, ctx: ServerContext): void {
+  const schema = loadSchema();
+  const specs = filterSpecs(ctx.catalog);
+
+  app.post('/graphql', async (request, reply) => {
+    const read = readRequest(request.body);
+    if (read instanceof GraphQLError) return refuse(reply, [read]);
+    let document: DocumentNode;
+    try {
+      document = parse(read.query);
+    } catch (error) {
+      if (error instanceof GraphQLError) return refuse(reply, [error]);
+      throw error;
+    }
+    const invalid = validate(schema, document);
+    if (invalid.length > 0) return refuse(reply, invalid);
+    const operation = getOperationAST(document, read.operationName);
+    if (operation === null || operation === undefined) {
+      return refuse(reply, [new GraphQLError('No single operation to run: name one')]);
+    }
+    if (operation.operation !== OperationTypeNode.QUERY) {
+      return refuse(reply, [new GraphQLError('Only queries are served')]);
+    }
+    const header = request.headers[NIE_CODE_HEADER];
+    const contextValue: GraphqlContext = {
+      catalog: ctx.catalog,
+      specs,
+      scopeCompanyId:
+        typeof header === 'string' ? ctx.catalog.companyOfActivatedNieCode(header) : null,
+    };
+    const result = await execute({
+      schema,
+      document,
+      variableValues: read.variables,
+      operationName: read.operationName,
+      contextValue,
+      fieldResolver,
+    });
+    // Without data the request was refused before running (variables that do not fit).
+    return reply.status('data' in result ? 200 : 400).send(result);
+  });
+}

@@ -1,0 +1,117 @@
+import { randomUUID } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import { companyOfCaller, type Caller } from '../auth/caller.js';
+import { insertCase, openCaseOfCompany } from '../cases/case-records.js';
+import type { ServerContext } from '../context.js';
+import { badRequest, conflict, forbidden, notFound } from '../http/refusal.js';
+import type { CreateItemDto } from './create-item-dto.js';
+import type { UploadedFile } from './item-upload.js';
+
+/** The reply to an item creation; the app sends it back unchanged to close a photo item. */
+export interface CreatedItem {
+  caseId: string;
+  itemId: string;
+  stepId: number;
+  companyId: number;
+  companyNieCode: string | null;
+  createdAt: number;
+}
+
+export interface ReceivedItem {
+  dto: CreateItemDto;
+  receivedJson: string;
+  file: UploadedFile | null;
+}
+
+function refuseSecondPhotoOrNoQuota(
+  db: Database,
+  companyId: number,
+  caseId: string | null,
+  stepId: number,
+): void {
+  const sameStep =
+    caseId !== null &&
+    db
+      .prepare('SELECT 1 FROM items WHERE case_id = ? AND step_id = ? AND is_photo = 1')
+      .get(caseId, stepId) !== undefined;
+  if (sameStep) throw conflict('An item already exists with given stepId for given caseId');
+  const { quota, used } = db
+    .prepare(
+      `SELECT companies.photo_quota AS quota,
+         (SELECT count(*) FROM items JOIN cases ON cases.id = items.case_id
+          WHERE cases.company_id = companies.id AND items.is_photo = 1) AS used
+       FROM companies WHERE id = ?`,
+    )
+    .get(companyId) as { quota: number | null; used: number };
+  if (quota !== null && used >= quota) throw forbidden('No quota available for company');
+}
+
+/** Checks and stores one item, opening its case when it names none; all in one transaction. */
+export function createItem(ctx: ServerContext, caller: Caller, item: ReceivedItem): CreatedItem {
+  const { db, catalog } = ctx;
+  const { dto, file } = item;
+  const photoName = file === null ? null : ctx.photos.newName();
+  try {
+    const companyId = companyOfCaller(caller, catalog, dto);
+    return db.transaction((): CreatedItem => {
+      if (catalog.activatedFrameIds(companyId).length === 0) throw notFound('NO_FRAME_FOUND');
+      const step = catalog.stepOfCompany(companyId, dto.stepId);
+      if (step === undefined) throw badRequest("stepId is not a step of the company's frame");
+      const isPhoto = step.stepAction === 'PHOTOGRAPHY';
+      if (isPhoto && file === null) throw badRequest('Missing file for a PHOTOGRAPHY step');
+      if (!isPhoto && file !== null) {
+        throw badRequest('A file is accepted only for a PHOTOGRAPHY step');
+      }
+      if (dto.caseId !== null) openCaseOfCompany(db, dto.caseId, companyId);
+      if (isPhoto) refuseSecondPhotoOrNoQuota(db, companyId, dto.caseId, step.id);
+
+      const now = ctx.clock.now();
+      const caseId = dto.caseId ?? randomUUID();
+      if (dto.caseId === null) {
+        insertCase(db, {
+          id: caseId,
+          companyId,
+          accountId: caller.kind === 'account' ? caller.accountId : null,
+          nieCode: caller.kind === 'account' ? null : dto.companyNieCode,
+          openedAt: now,
+          closedAt: null,
+        });
+      }
+      const itemId = randomUUID();
+      if (file !== null && photoName !== null) ctx.photos.keep(file.uploadPath, photoName);
+      db.prepare(
+        `INSERT INTO items (id, case_id, step_id, is_photo, data, received_json, photo_file,
+           photo_size, photo_sha256, photo_file_name, photo_content_type, created_at, closed_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        itemId,
+        caseId,
+        step.id,
+        isPhoto ? 1 : 0,
+        dto.data,
+        item.receivedJson,
+        photoName,
+        file?.size ?? null,
+        file?.sha256 ?? null,
+        file?.fileName ?? null,
+        file?.contentType ?? null,
+        now,
+        // Only a photo waits for the user's confirmation; any other item is final at once.
+        isPhoto ? null : now,
+      );
+      return {
+        caseId,
+        itemId,
+        stepId: step.id,
+        companyId,
+        companyNieCode: dto.companyNieCode,
+        createdAt: now,
+      };
+    })();
+  } catch (error) {
+    // Whichever of the two exists: the photo if it was moved, the upload otherwise.
+    if (photoName !== null) ctx.photos.remove(photoName);
+    if (file !== null) ctx.photos.discard(file.uploadPath);
+    throw error;
+  }
+}

@@ -1,0 +1,41 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { identifyCaller } from '../auth/caller.js';
+import type { ServerContext } from '../context.js';
+import { badRequest } from '../http/refusal.js';
+import { closeItem } from './close-item.js';
+import { createItem, type ReceivedItem } from './create-item.js';
+import { parseCreateItemDto } from './create-item-dto.js';
+import { readItemUpload } from './item-upload.js';
+
+const DTO_FIELD_LIMIT_BYTES = 64 * 1024;
+
+async function receiveItem(request: FastifyRequest, ctx: ServerContext): Promise<ReceivedItem> {
+  const upload = await readItemUpload(request, ctx.photos, {
+    fileSize: ctx.settings.maxPhotoBytes,
+    fieldSize: DTO_FIELD_LIMIT_BYTES,
+  });
+  try {
+    if (upload.dtoText === null) throw badRequest('Missing createItemDto');
+    return {
+      dto: parseCreateItemDto(upload.dtoText),
+      receivedJson: upload.dtoText,
+      file: upload.file,
+    };
+  } catch (error) {
+    if (upload.file) ctx.photos.discard(upload.file.uploadPath);
+    throw error;
+  }
+}
+
+export function registerItemRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post('/v3/vorlaq/items/item', async (request, reply) => {
+    const caller = await identifyCaller(request, ctx.tokens, ctx.db);
+    const item = await receiveItem(request, ctx);
+    return reply.status(201).send(createItem(ctx, caller, item));
+  });
+
+  app.post('/v3/vorlaq/items/close', async (request) => {
+    const caller = await identifyCaller(request, ctx.tokens, ctx.db);
+    return closeItem(ctx, caller, request.body);
+  });
+}

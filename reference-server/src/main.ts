@@ -1,0 +1,26 @@
+import { buildServer } from './server.js';
+import { loadSettings, SettingsError } from './settings.js';
+
+async function main(): Promise<void> {
+  const settings = loadSettings(process.env);
+  const { app } = await buildServer(settings);
+  const address = await app.listen({ host: settings.host, port: settings.port });
+  console.log(`Reference server listening at ${address}, data in ${settings.dataDir}`);
+  if (settings.testMode) console.log('TEST_MODE=1: test hooks are served under /__test/');
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().then(
+        () => process.exit(0),
+        (error: unknown) => {
+          app.log.error({ err: error }, 'close failed');
+          process.exit(1);
+        },
+      );
+    });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof SettingsError ? `Setting refused: ${error.message}` : error);
+  process.exit(1);
+});

@@ -1,0 +1,72 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { registerAuthRoutes } from './auth/auth.routes.js';
+import { resolveJwtSecret } from './auth/jwt-secret.js';
+import { TokenService } from './auth/tokens.js';
+import { registerCaseRoutes } from './cases/cases.routes.js';
+import { systemClock, type Clock } from './clock.js';
+import { Catalog } from './companies/catalog.js';
+import type { ServerContext } from './context.js';
+import { registerGraphqlRoute } from './graphql/graphql.routes.js';
+import { installErrorHandlers } from './http/error-handler.js';
+import { registerItemRoutes } from './items/items.routes.js';
+import { PhotoFiles } from './items/photo-files.js';
+import type { Settings } from './settings.js';
+import { openDatabase } from './store/database.js';
+import { dataDirLayout, prepareDataDir } from './store/data-dir.js';
+import { registerTestHooks } from './testing/test-hooks.routes.js';
+import { registerAppVersionRoute } from './version/app-version.routes.js';
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  ctx: ServerContext;
+}
+
+export async function buildServer(
+  settings: Settings,
+  clock: Clock = systemClock,
+): Promise<BuiltServer> {
+  const layout = dataDirLayout(settings.dataDir);
+  prepareDataDir(layout);
+  const db = openDatabase(layout.databaseFile, settings.demoPassword);
+  const tokens = new TokenService(
+    resolveJwtSecret(settings.jwtSecret, layout.jwtSecretFile),
+    clock,
+    {
+      accessTokenTtlSeconds: settings.accessTokenTtlSeconds,
+      refreshTokenTtlSeconds: settings.refreshTokenTtlSeconds,
+    },
+  );
+  const ctx: ServerContext = {
+    settings,
+    layout,
+    db,
+    catalog: new Catalog(db),
+    clock,
+    photos: new PhotoFiles(layout),
+    tokens,
+  };
+
+  // A client that stops sending in the middle of an upload is cut off after this long.
+  const app = Fastify({ logger: { level: settings.logLevel }, requestTimeout: 300_000 });
+  app.addHook('onClose', () => {
+    db.close();
+  });
+  installErrorHandlers(app);
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+  });
+  await app.register(multipart);
+
+  const published = { document: settings.appVersion };
+  // After CORS, so that a queued fault still reaches a browser as an answer it can read.
+  if (settings.testMode) registerTestHooks(app, ctx, published);
+  registerAuthRoutes(app, ctx);
+  registerItemRoutes(app, ctx);
+  registerCaseRoutes(app, ctx);
+  registerGraphqlRoute(app, ctx);
+  registerAppVersionRoute(app, published);
+  return { app, ctx };
+}

@@ -1,0 +1,13 @@
+import Sqlite, { type Database } from 'better-sqlite3';
+import { migrate } from './migrations.js';
+import { seed } from './seed.js';
+
+/** Opens the database, migrates it, and loads the seed into a database that was empty. */
+export function openDatabase(file: string, demoPassword: string): Database {
+  const db = new Sqlite(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  const { wasEmpty } = migrate(db);
+  if (wasEmpty) seed(db, demoPassword);
+  return db;
+}

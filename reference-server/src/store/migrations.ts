@@ -1,0 +1,84 @@
+import type { Database } from 'better-sqlite3';
+
+/** Applied in order; the database's user_version is the count already applied. */
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE companies (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    photo_quota INTEGER CHECK (photo_quota IS NULL OR photo_quota >= 0)
+  );
+  CREATE TABLE nie_codes (
+    id INTEGER PRIMARY KEY,
+    company_id INTEGER NOT NULL REFERENCES companies (id),
+    nie_code TEXT NOT NULL UNIQUE,
+    activated INTEGER NOT NULL CHECK (activated IN (0, 1))
+  );
+  CREATE TABLE frames (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL
+  );
+  CREATE TABLE company_frame_relations (
+    id INTEGER PRIMARY KEY,
+    company_id INTEGER NOT NULL REFERENCES companies (id),
+    frame_id INTEGER NOT NULL REFERENCES frames (id),
+    activated INTEGER NOT NULL CHECK (activated IN (0, 1))
+  );
+  CREATE TABLE steps (
+    id INTEGER PRIMARY KEY,
+    frame_id INTEGER NOT NULL REFERENCES frames (id),
+    pos INTEGER NOT NULL,
+    step_action TEXT NOT NULL CHECK (step_action IN
+      ('DATE_FIELD', 'EMAIL', 'NUMBER_FIELD', 'PHOTOGRAPHY', 'TEXT_FIELD', 'TIME')),
+    title TEXT NOT NULL,
+    description TEXT NOT NULL
+  );
+  CREATE TABLE accounts (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    company_id INTEGER NOT NULL REFERENCES companies (id)
+  );
+  CREATE TABLE cases (
+    seq INTEGER PRIMARY KEY,
+    id TEXT NOT NULL UNIQUE,
+    company_id INTEGER NOT NULL REFERENCES companies (id),
+    account_id INTEGER REFERENCES accounts (id),
+    nie_code TEXT,
+    opened_at INTEGER NOT NULL,
+    closed_at INTEGER,
+    CHECK ((account_id IS NULL) <> (nie_code IS NULL))
+  );
+  CREATE INDEX cases_by_company ON cases (company_id);
+  CREATE TABLE items (
+    seq INTEGER PRIMARY KEY,
+    id TEXT NOT NULL UNIQUE,
+    case_id TEXT NOT NULL REFERENCES cases (id),
+    step_id INTEGER NOT NULL REFERENCES steps (id),
+    is_photo INTEGER NOT NULL CHECK (is_photo IN (0, 1)),
+    data TEXT NOT NULL,
+    received_json TEXT NOT NULL,
+    photo_file TEXT,
+    photo_size INTEGER,
+    photo_sha256 TEXT,
+    photo_file_name TEXT,
+    photo_content_type TEXT,
+    created_at INTEGER NOT NULL,
+    closed_at INTEGER,
+    CHECK ((is_photo = 1) = (photo_file IS NOT NULL))
+  );
+  CREATE INDEX items_by_case ON items (case_id);
+  CREATE UNIQUE INDEX one_photo_per_step_and_case ON items (case_id, step_id) WHERE is_photo = 1;
+  `,
+];
+
+/** Brings the schema up to date; answers whether the database was empty before. */
+export function migrate(db: Database): { wasEmpty: boolean } {
+  const applied = db.pragma('user_version', { simple: true }) as number;
+  const pending = MIGRATIONS.slice(applied);
+  db.transaction(() => {
+    for (const sql of pending) db.exec(sql);
+    db.pragma(`user_version = ${MIGRATIONS.length}`);
+  })();
+  return { wasEmpty: applied === 0 };
+}

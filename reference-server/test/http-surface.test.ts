@@ -1,0 +1,123 @@
+import assert from 'node:assert/strict';
+import { once } from 'node:events';
+import fs from 'node:fs';
+import net from 'node:net';
+import { after, before, describe, it } from 'node:test';
+import { get, postItem, postJson, postRaw } from './support/client.js';
+import { itemDto } from './support/item-dto.js';
+import { startTestServer, type TestServer } from './support/test-server.js';
+
+let server: TestServer;
+before(async () => {
+  server = await startTestServer();
+});
+after(() => server.close());
+
+/** Waits for the server to act on what a socket did; bounded so that a fault fails the test. */
+async function until(condition: () => boolean, limitMs = 5000): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+async function preflight(target: TestServer, origin: string): Promise<Response> {
+  return fetch(`${target.baseUrl}/v3/vorlaq/items/item`, {
+    method: 'OPTIONS',
+    headers: {
+      origin,
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 'authorization',
+    },
+  });
+}
+
+describe('CORS', () => {
+  it('allows the desktop dev build by default, and no other origin', async () => {
+    for (const origin of ['http://localhost:4200', 'http://127.0.0.1:4200']) {
+      const answer = await preflight(server, origin);
+      assert.equal(answer.status, 204);
+      assert.equal(answer.headers.get('access-control-allow-origin'), origin);
+      assert.match(answer.headers.get('access-control-allow-headers') ?? '', /authorization/i);
+    }
+    const foreign = await preflight(server, 'http://elsewhere.test:4200');
+    assert.equal(foreign.headers.get('access-control-allow-origin'), null);
+  });
+
+  it('allows the origins of the CORS_ORIGINS setting instead', async () => {
+    const other = await startTestServer({ corsOrigins: ['http://127.0.0.1:8100'] });
+    try {
+      const allowed = await preflight(other, 'http://127.0.0.1:8100');
+      assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://127.0.0.1:8100');
+      const dropped = await preflight(other, 'http://localhost:4200');
+      assert.equal(dropped.headers.get('access-control-allow-origin'), null);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('version document', () => {
+  it('serves the default document uncached, or the APP_VERSION_JSON setting', async () => {
+    const answer = await get(server, '/app_version.json');
+    assert.deepEqual(answer.body, { version: '3.2.1', description: [] });
+    assert.equal(answer.headers.get('cache-control'), 'no-store');
+    const published = { version: '4.0.0', description: ['Mode hors ligne'] };
+    const other = await startTestServer({ appVersion: published });
+    try {
+      assert.deepEqual((await get(other, '/app_version.json')).body, published);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('bad requests', () => {
+  it('answer a 4xx with { statusCode, message, error } and leave the server running', async () => {
+    const json = { 'content-type': 'application/json' };
+    const requests: [string, () => Promise<{ status: number; body: Record<string, unknown> }>][] = [
+      ['malformed JSON', () => postRaw(server, '/v3/vorlaq/items/close', '{"caseId":', json)],
+      ['empty JSON body', () => postRaw(server, '/vorlaq/auth/token', '', json)],
+      [
+        'a text body',
+        () => postRaw(server, '/vorlaq/auth/token', 'demo', { 'content-type': 'text/plain' }),
+      ],
+      [
+        'a prototype key',
+        () => postRaw(server, '/vorlaq/auth/token', '{"__proto__":{"x":1}}', json),
+      ],
+      [
+        'a JSON body over 1 MiB',
+        () => postJson(server, '/graphql', { query: 'x'.repeat(1_100_000) }),
+      ],
+      ['an unknown path', () => get(server, '/v3/vorlaq/items')],
+      ['a case close without case id', () => postJson(server, '/v3/vorlaq/cases/close/', {})],
+    ];
+    for (const [name, send] of requests) {
+      const answer = await send();
+      assert.ok(answer.status >= 400 && answer.status < 500, `${name}: ${answer.status}`);
+      assert.deepEqual(Object.keys(answer.body).sort(), ['error', 'message', 'statusCode'], name);
+      assert.equal(answer.body['statusCode'], answer.status, name);
+    }
+    assert.equal((await postItem(server, itemDto())).status, 201);
+  });
+
+  it('drops an upload cut off by its client and goes on serving', async () => {
+    const socket = net.connect(Number(new URL(server.baseUrl).port), '127.0.0.1');
+    await once(socket, 'connect');
+    const head =
+      '--b\r\nContent-Disposition: form-data; name="file"; filename="p.jpeg"\r\nContent-Type: jpeg\r\n\r\n';
+    socket.write(
+      'POST /v3/vorlaq/items/item HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        'Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 1000000\r\n\r\n' +
+        head,
+    );
+    socket.write(Buffer.alloc(50_000));
+    await until(() => fs.readdirSync(server.ctx.layout.uploadsDir).length === 1);
+    socket.destroy();
+
+    await until(() => fs.readdirSync(server.ctx.layout.uploadsDir).length === 0);
+    assert.equal((await postItem(server, itemDto())).status, 201);
+  });
+});

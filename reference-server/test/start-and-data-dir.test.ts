@@ -1,0 +1,117 @@
+import assert from 'node:assert/strict';
+import type { ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import fs from 'node:fs';
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+import { runScript, startServerProcess } from '../src/scripts/server-process.js';
+import { get, login, makePhoto, postItem } from './support/client.js';
+import { itemDto, SEED } from './support/item-dto.js';
+import { makeDataDir, startTestServer, type TestServer } from './support/test-server.js';
+
+const dataDirs: string[] = [];
+after(() => Promise.all(dataDirs.map((dir) => rm(dir, { recursive: true, force: true }))));
+
+async function throwawayDataDir(): Promise<string> {
+  const dir = await makeDataDir();
+  dataDirs.push(dir);
+  return dir;
+}
+
+async function outputOf(child: ChildProcess): Promise<{ code: number | null; output: string }> {
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const [code] = (await once(child, 'exit')) as [number | null];
+  return { code, output };
+}
+
+describe('the start command', () => {
+  it('starts with the seed on loopback, serves no test hook, and stops on SIGTERM', async () => {
+    const dataDir = await throwawayDataDir();
+    const started = await startServerProcess({ DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'warn' });
+    try {
+      assert.match(started.baseUrl, /^http:\/\/127\.0\.0\.1:\d+$/);
+      const server = { baseUrl: started.baseUrl } as TestServer;
+      await login(server);
+      assert.equal((await get(server, '/__test/cases')).status, 404);
+    } finally {
+      assert.equal(await started.stop(), 0);
+    }
+    assert.ok(fs.existsSync(path.join(dataDir, 'vorlaq.sqlite')));
+    const secret = fs.statSync(path.join(dataDir, 'jwt-secret'));
+    assert.equal(secret.mode & 0o777, 0o600);
+  });
+
+  it('refuses settings it cannot use, naming them', async () => {
+    const settings: [Record<string, string>, string][] = [
+      [{ PORT: 'web' }, 'PORT must be an integer from 0 to 65535, got "web"'],
+      [{ JWT_SECRET: 'short' }, 'JWT_SECRET must hold at least 32 characters'],
+      [{ APP_VERSION_JSON: '[]' }, 'APP_VERSION_JSON must be a JSON object'],
+    ];
+    for (const [env, message] of settings) {
+      const { code, output } = await outputOf(
+        runScript('src/main.ts', { DATA_DIR: await throwawayDataDir(), ...env }),
+      );
+      assert.equal(code, 1);
+      assert.match(output, new RegExp(`Setting refused: ${message.replace(/[[\]()"]/g, '\\$&')}`));
+    }
+  });
+});
+
+describe('the data directory', () => {
+  it('keeps cases, changes and the generated secret across a restart, without seeding again', async () => {
+    const dataDir = await throwawayDataDir();
+    const first = await startTestServer({ dataDir });
+    const session = await login(first);
+    const created = await postItem(first, itemDto({ stepId: SEED.steps.meterPhoto }), {
+      photo: makePhoto(),
+    });
+    first.ctx.db.prepare("UPDATE companies SET name = 'Renommée' WHERE id = 1").run();
+    await first.close();
+
+    const second = await startTestServer({ dataDir });
+    try {
+      const stored = await get(second, `/__test/cases/${String(created.body['caseId'])}`);
+      assert.equal(stored.status, 200);
+      const reused = await postItem(second, itemDto({ companyNieCode: null }), {
+        token: session.token,
+      });
+      assert.equal(reused.status, 201, 'a token of the first start is still valid');
+      const name = second.ctx.db.prepare('SELECT name FROM companies WHERE id = 1').get();
+      assert.deepEqual(name, { name: 'Renommée' });
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('uses the JWT_SECRET setting instead of keeping a secret of its own', async () => {
+    const dataDir = await throwawayDataDir();
+    const secret = 'a-configured-secret-that-is-long-enough';
+    const server = await startTestServer({ dataDir, jwtSecret: secret });
+    await server.close();
+    assert.equal(fs.existsSync(path.join(dataDir, 'jwt-secret')), false);
+  });
+
+  it('is brought back to the seed by the reset command', async () => {
+    const dataDir = await throwawayDataDir();
+    const server = await startTestServer({ dataDir });
+    await postItem(server, itemDto({ stepId: SEED.steps.meterPhoto }), { photo: makePhoto() });
+    await server.close();
+
+    const { code, output } = await outputOf(
+      runScript('src/scripts/reset.ts', { DATA_DIR: dataDir }),
+    );
+    assert.equal(code, 0, output);
+
+    const again = await startTestServer({ dataDir });
+    try {
+      assert.deepEqual((await get(again, '/__test/cases')).body, { cases: [] });
+      assert.deepEqual(fs.readdirSync(path.join(dataDir, 'photos')), []);
+      await login(again);
+    } finally {
+      await again.close();
+    }
+  });
+});

@@ -1,0 +1,60 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Clock } from '../../src/clock.js';
+import type { ServerContext } from '../../src/context.js';
+import { buildServer } from '../../src/server.js';
+import { loadSettings, type Settings } from '../../src/settings.js';
+
+/** A clock that moves only when a test says so. */
+export class FakeClock implements Clock {
+  constructor(private current = Date.UTC(2026, 11, 22, 10, 11, 12)) {}
+
+  now(): number {
+    return this.current;
+  }
+
+  advanceSeconds(seconds: number): void {
+    this.current += seconds * 1000;
+  }
+}
+
+export interface TestServer {
+  baseUrl: string;
+  clock: FakeClock;
+  ctx: ServerContext;
+  close(): Promise<void>;
+}
+
+export async function makeDataDir(): Promise<string> {
+  return mkdtemp(path.join(tmpdir(), 'vorlaq-server-test-'));
+}
+
+/** A real server on a free loopback port, over a throwaway data directory unless given one. */
+export async function startTestServer(
+  overrides: Partial<Settings> = {},
+  clock = new FakeClock(),
+): Promise<TestServer> {
+  const ownDataDir = overrides.dataDir === undefined ? await makeDataDir() : null;
+  const settings: Settings = {
+    ...loadSettings({}),
+    port: 0,
+    logLevel: 'silent',
+    testMode: true,
+    ...overrides,
+    dataDir: overrides.dataDir ?? ownDataDir ?? '',
+  };
+  const { app, ctx } = await buildServer(settings, clock);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    clock,
+    ctx,
+    async close() {
+      await app.close();
+      if (ownDataDir !== null) await rm(ownDataDir, { recursive: true, force: true });
+    },
+  };
+}
