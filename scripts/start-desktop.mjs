@@ -3,7 +3,9 @@ import { spawn } from 'node:child_process';
 
 const children = [
   spawn('npm', ['--prefix', 'reference-server', 'start'], { stdio: 'inherit' }),
-  spawn('node', ['scripts/ng-desktop.mjs', 'serve', ...process.argv.slice(2)], { stdio: 'inherit' }),
+  spawn('node', ['scripts/ng-desktop.mjs', 'serve', ...process.argv.slice(2)], {
+    stdio: 'inherit',
+  }),
 ];
 
 let stopping = false;

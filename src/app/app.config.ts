@@ -22,7 +22,8 @@ export const appConfig: ApplicationConfig = {
     // First, so that the release build's reporter is started before anything else initialises.
     provideErrorReporting(),
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular(),
+    // Alert messages carry <br> line breaks; Ionic still sanitizes, and remote text is escaped.
+    provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(PreloadAllModules)),
     provideHttpClient(),

@@ -1,0 +1,66 @@
+import { defineConfig } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const serverPort = Number(process.env['E2E_SERVER_PORT'] ?? 3100);
+const appPort = Number(process.env['E2E_APP_PORT'] ?? 4300);
+export const serverRoot = `http://127.0.0.1:${serverPort}/`;
+const appOrigin = `http://127.0.0.1:${appPort}`;
+
+function chromiumPath(): string {
+  const configured = process.env['CHROMIUM_PATH'];
+  if (configured) return configured;
+  return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+}
+
+export default defineConfig({
+  testDir: 'e2e',
+  fullyParallel: false,
+  workers: 1,
+  forbidOnly: !!process.env['CI'],
+  retries: 0,
+  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  use: {
+    baseURL: appOrigin,
+    browserName: 'chromium',
+    headless: true,
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+    trace: 'retain-on-failure',
+  },
+  webServer: [
+    {
+      command: 'npm --prefix reference-server start',
+      url: `${serverRoot}app_version.json`,
+      env: {
+        TEST_MODE: '1',
+        HOST: '127.0.0.1',
+        PORT: String(serverPort),
+        DATA_DIR: join(tmpdir(), `vorlaq-e2e-${serverPort}`),
+        CORS_ORIGINS: appOrigin,
+        LOG_LEVEL: 'warn',
+      },
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command:
+        `node scripts/ng-desktop.mjs build --output-path dist/e2e && ` +
+        `node_modules/.bin/sirv dist/e2e/browser --host 127.0.0.1 --port ${appPort} --single --quiet`,
+      url: appOrigin,
+      env: { VORLAQ_SERVER_ROOT: serverRoot },
+      reuseExistingServer: false,
+      timeout: 240_000,
+    },
+  ],
+});
