@@ -10,7 +10,7 @@ import type { WatchPositionCallback } from '../platform/geolocation/definitions'
 import { EnvKind, Environment, ENVIRONMENT } from '../server/environment';
 import { AlertService } from '../shell/alert.service';
 import { TranslationService } from '../shell/translation.service';
-import { CLOCK } from './clock';
+import { CLOCK } from '../platform/clock';
 import { GeolocationService, WatchValue } from './geolocation.service';
 import type { Position } from './position';
 

@@ -7,7 +7,7 @@ import { GEOLOCATION } from '../platform/geolocation';
 import { ENVIRONMENT, isDevOrLocal } from '../server/environment';
 import { AlertService } from '../shell/alert.service';
 import { TranslationService } from '../shell/translation.service';
-import { CLOCK } from './clock';
+import { CLOCK } from '../platform/clock';
 import { gpsAlertError } from './gps-alert-error';
 import { failureError } from './platform-failure';
 import type { Position } from './position';

@@ -4,7 +4,7 @@ import type { PhotoResult } from '../core/case.models';
 import type { CloseItemDto, CreateItemDto } from '../core/item.models';
 import { ItemsService } from '../core/items.service';
 import { CAMERA, CameraPort } from '../platform/camera';
-import { CLOCK } from './clock';
+import { CLOCK } from '../platform/clock';
 import { GeolocationService } from './geolocation.service';
 import { PhotosService } from './photos.service';
 

@@ -10,7 +10,7 @@ import {
   CameraResultType,
   CameraSource,
 } from '../platform/camera';
-import { CLOCK } from './clock';
+import { CLOCK } from '../platform/clock';
 import { GeolocationService } from './geolocation.service';
 import { photoName } from './photo-name';
 import { failureError, failureMessage } from './platform-failure';

@@ -1,19 +1,14 @@
 import { HttpClient } from '@angular/common/http';
-import { inject, Injectable, InjectionToken } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { jwtDecode } from 'jwt-decode';
 import { firstValueFrom } from 'rxjs';
 import { AlertError } from '../core/alert-error';
+import { CLOCK } from '../platform/clock';
 import type { Nullable } from '../core/case.models';
 import { DataService, ReadValue, StorageKey } from '../session/data.service';
 import { apiBaseUrl, REFRESH_TOKEN_PATH } from './endpoints';
 import { ENVIRONMENT } from './environment';
-
-/** Milliseconds since the epoch; tests hand in their own clock. */
-export const TOKEN_CLOCK = new InjectionToken<() => number>('TokenClock', {
-  providedIn: 'root',
-  factory: () => Date.now,
-});
 
 export const TOKEN_KEY = 'token';
 export const REFRESH_TOKEN_KEY = 'refreshToken';
@@ -30,7 +25,7 @@ export class TokenService {
   private readonly dataService = inject(DataService);
   private readonly http = inject(HttpClient);
   private readonly router = inject(Router);
-  private readonly now = inject(TOKEN_CLOCK);
+  private readonly clock = inject(CLOCK);
   private readonly refreshUrl = apiBaseUrl(inject(ENVIRONMENT)) + REFRESH_TOKEN_PATH;
 
   /** Hands back the store's completion; the memory copy changes at once. */
@@ -92,7 +87,7 @@ export class TokenService {
   }
 
   private async isExpired(key: StorageKey): Promise<boolean> {
-    const now = this.now();
+    const now = this.clock.now();
     const token = await this.dataService.getItem(key).catch((cause: unknown) => {
       throw new Error('Error getting token', { cause });
     });

@@ -2,9 +2,9 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
+import { CLOCK } from '../../platform/clock';
 import { DataService } from '../../session/data.service';
 import { Environment, ENVIRONMENT } from '../environment';
-import { TOKEN_CLOCK } from '../token.service';
 import { MemoryDataService } from './memory-data-service';
 
 export const API_ROOT = 'https://api.vorlaq.test/';
@@ -23,7 +23,7 @@ export function serverTestBed(now: () => number) {
       { provide: ENVIRONMENT, useValue: { endpoint: { nest: API_ROOT } } as Environment },
       { provide: DataService, useValue: store },
       { provide: Router, useValue: router },
-      { provide: TOKEN_CLOCK, useValue: now },
+      { provide: CLOCK, useValue: { now } },
     ],
   });
   return { store, navigations, http: TestBed.inject(HttpTestingController) };
