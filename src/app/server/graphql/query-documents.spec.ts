@@ -5,9 +5,9 @@ import { buildSchema, parse, validate } from 'graphql';
 import { GET_COMPANIES_FOR_LOGIN_PAGE } from './companies-for-login-page.query';
 import { GET_FRAME_FOR_STEPS_LINKS_LIST } from './frame-for-steps-links-list.query';
 
-// `ng test` runs from the workspace root; the spec bundle itself lives elsewhere.
+// The schema the reference server serves; `ng test` runs from the workspace root.
 const sdl = readFileSync(
-  resolve(process.cwd(), 'src/app/server/graphql/server-schema.graphql'),
+  resolve(process.cwd(), 'reference-server/schema/server-schema.graphql'),
   'utf8',
 );
 
