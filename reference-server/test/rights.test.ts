@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { login, makePhoto, postItem, postJson } from './support/client.js';
+import { closeCase, openCase } from './support/cases.js';
 import { itemDto, SEED } from './support/item-dto.js';
 import { assertRefused } from './support/assertions.js';
 import { startTestServer, type TestServer } from './support/test-server.js';
@@ -11,24 +12,13 @@ before(async () => {
 });
 after(() => server.close());
 
-const closeCase = (caseId: unknown, options: { token?: string; body?: unknown } = {}) =>
-  postJson(server, `/v3/vorlaq/cases/close/${String(caseId)}`, options.body ?? { caseId }, {
-    ...(options.token === undefined ? {} : { token: options.token }),
-  });
-
-async function openCase(token?: string): Promise<string> {
-  const created = await postItem(server, itemDto(), token === undefined ? {} : { token });
-  assert.equal(created.status, 201);
-  return String(created.body['caseId']);
-}
-
 describe('rights', () => {
   it('never lets a credentials session reach a case of another company', async () => {
-    const foreignCase = await openCase();
+    const foreignCase = await openCase(server);
     const photoSession = await login(server, 'demo-photo');
 
     assertRefused(
-      await closeCase(foreignCase, { token: photoSession.token }),
+      await closeCase(server, foreignCase, { token: photoSession.token }),
       404,
       'Case not found',
     );
@@ -104,7 +94,7 @@ describe('rights', () => {
       token: otherCompany.token,
     });
     assertRefused(foreign, 404, 'Item not found');
-    const wrongCase = { ...created.body, caseId: await openCase() };
+    const wrongCase = { ...created.body, caseId: await openCase(server) };
     assertRefused(
       await postJson(server, '/v3/vorlaq/items/close', wrongCase),
       404,
@@ -114,16 +104,16 @@ describe('rights', () => {
 
   it('closes a case without a token only if an NIE session opened it with a code still activated', async () => {
     const session = await login(server);
-    const accountCase = await openCase(session.token);
-    assertRefused(await closeCase(accountCase), 404, 'Case not found');
+    const accountCase = await openCase(server, session.token);
+    assertRefused(await closeCase(server, accountCase), 404, 'Case not found');
 
-    const nieCase = await openCase();
+    const nieCase = await openCase(server);
     server.ctx.db
       .prepare('UPDATE nie_codes SET activated = 0 WHERE nie_code = ?')
       .run('DEMO-MULTI');
     try {
       assertRefused(
-        await closeCase(nieCase),
+        await closeCase(server, nieCase),
         403,
         'The NIE code that opened this case is no longer activated',
       );
@@ -132,7 +122,7 @@ describe('rights', () => {
         .prepare('UPDATE nie_codes SET activated = 1 WHERE nie_code = ?')
         .run('DEMO-MULTI');
     }
-    assert.equal((await closeCase(nieCase)).status, 200);
+    assert.equal((await closeCase(server, nieCase)).status, 200);
   });
 
   it('refuses an item close body without its identifiers', async () => {
