@@ -176,7 +176,7 @@ describe('PhotosService', () => {
     ['backs out', CANCELLED, PREVIOUS],
     ['fails', new Error('camera broke'), null],
   ])('when the camera %s: no value, no error, no upload', async (_case, failure, photo) => {
-    const { photos, items, camera } = setUp();
+    const { photos, items, camera, geolocation } = setUp();
     items.photo = PREVIOUS;
     photos.photoCloseItemDto = EARLIER_REPLY;
     camera.getPhoto.mockRejectedValueOnce(failure);
@@ -185,11 +185,31 @@ describe('PhotosService', () => {
     expect(outcome.values).toEqual([]);
     expect(outcome.completed).toBe(true);
     expect(outcome.error).toBeUndefined();
+    expect(geolocation.renewPositionIfNotDefinedOrObsolete).not.toHaveBeenCalled();
+    expect(items.formatItemToCreateItemDto).not.toHaveBeenCalled();
     expect(items.createPhotoItem).not.toHaveBeenCalled();
     expect(items.photo).toBe(photo);
     expect(photos.photoCloseItemDto).toBe(EARLIER_REPLY);
     expect(photos.disableValidatePhoto()).toBe(photo === null);
     expect([photos.loading, photos.isCameraOpen]).toEqual([false, false]);
+  });
+
+  it('keeps the camera flag up until an upload ends, even when its subscriber has left', async () => {
+    const { photos, items } = setUp();
+    let finishUpload: (reply: typeof REPLY) => void = () => undefined;
+    items.createPhotoItem.mockImplementationOnce(
+      () => new Promise((resolve) => (finishUpload = resolve)),
+    );
+    const subscription = photos.takePhoto(5).subscribe();
+    await vi.waitFor(() => expect(items.createPhotoItem).toHaveBeenCalled());
+
+    subscription.unsubscribe();
+    expect([photos.loading, photos.isCameraOpen]).toEqual([true, true]);
+
+    finishUpload(REPLY);
+    await vi.waitFor(() => expect(photos.isCameraOpen).toBe(false));
+    expect(photos.loading).toBe(false);
+    expect(photos.photoCloseItemDto).toBe(REPLY);
   });
 
   it('backing out on the first attempt leaves the confirm button disabled', async () => {

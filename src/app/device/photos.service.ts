@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { defer, filter, finalize, Observable } from 'rxjs';
+import { Observable } from 'rxjs';
 import { AlertError, isAlertError } from '../core/alert-error';
 import type { Nullable, PhotoResult } from '../core/case.models';
 import type { CloseItemDto } from '../core/item.models';
@@ -29,19 +29,30 @@ export class PhotosService {
 
   /**
    * Starts on subscription. Emits the upload's close record, or completes without a value when
-   * the camera was cancelled or failed. `loading` and `isCameraOpen` are cleared only after the
-   * subscriber's own handlers for the value, the completion or the error have run (with
-   * `firstValueFrom`, before the awaiting code resumes).
+   * the camera was cancelled or failed. `loading` and `isCameraOpen` are cleared only once the
+   * whole operation has ended, upload included, right after the subscriber's own handlers ran
+   * (with `firstValueFrom`, before the awaiting code resumes); a subscriber that leaves early
+   * does not end the upload, so it does not clear them either.
    */
   takePhoto(stepId: number): Observable<CloseItemDto> {
     const name = photoName(this.clock.now());
-    return defer(() => this.certify(stepId, name)).pipe(
-      filter((reply): reply is CloseItemDto => reply !== undefined),
-      finalize(() => {
+    return new Observable<CloseItemDto>((subscriber) => {
+      const ended = (): void => {
         this.loading = false;
         this.isCameraOpen = false;
-      }),
-    );
+      };
+      this.certify(stepId, name).then(
+        (reply) => {
+          if (reply !== undefined) subscriber.next(reply);
+          subscriber.complete();
+          ended();
+        },
+        (failure: unknown) => {
+          subscriber.error(failure);
+          ended();
+        },
+      );
+    });
   }
 
   /** The photo as bytes, or nothing when the camera was cancelled or failed; never fails. */
