@@ -2,8 +2,7 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { AlertError } from '../core/alert-error';
-import { apiBaseUrl } from './endpoints';
-import { ENVIRONMENT } from './environment';
+import { API_BASE_URL } from './endpoints';
 import { TokenService } from './token.service';
 
 const NO_FRAME_FOUND = 'NO_FRAME_FOUND';
@@ -13,7 +12,7 @@ const NO_FRAME_FOUND = 'NO_FRAME_FOUND';
 export class ApiService {
   private readonly http = inject(HttpClient);
   private readonly tokenService = inject(TokenService);
-  private readonly baseUrl = apiBaseUrl(inject(ENVIRONMENT));
+  private readonly baseUrl = inject(API_BASE_URL);
 
   /** Joins with "/" and folds slash runs, keeping the two after a colon or at the start. */
   combineURLs(...parts: string[]): string {

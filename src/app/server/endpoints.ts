@@ -1,4 +1,5 @@
-import { Environment } from './environment';
+import { inject, InjectionToken } from '@angular/core';
+import { ENVIRONMENT } from './environment';
 
 export const API_PREFIX = 'v3/';
 export const CREATE_ITEM_PATH = `${API_PREFIX}vorlaq/items/item`;
@@ -10,6 +11,14 @@ export function closeCasePath(caseId: number | string): string {
   return `${API_PREFIX}vorlaq/cases/close/${caseId}`;
 }
 
-export function apiBaseUrl(env: Environment): string {
-  return env.endpoint.nest;
-}
+/** The REST root; every REST path is relative to it. */
+export const API_BASE_URL = new InjectionToken<string>('API_BASE_URL', {
+  providedIn: 'root',
+  factory: () => inject(ENVIRONMENT).endpoint.nest,
+});
+
+/** Absolute address of the published "app_version.json". */
+export const APP_VERSION_URL = new InjectionToken<string>('APP_VERSION_URL', {
+  providedIn: 'root',
+  factory: () => inject(ENVIRONMENT).appVersionUrl,
+});

@@ -7,8 +7,7 @@ import { AlertError } from '../core/alert-error';
 import { CLOCK } from '../platform/clock';
 import type { Nullable } from '../core/case.models';
 import { DataService, ReadValue, StorageKey } from '../session/data.service';
-import { apiBaseUrl, REFRESH_TOKEN_PATH } from './endpoints';
-import { ENVIRONMENT } from './environment';
+import { API_BASE_URL, REFRESH_TOKEN_PATH } from './endpoints';
 
 export const TOKEN_KEY = 'token';
 export const REFRESH_TOKEN_KEY = 'refreshToken';
@@ -26,7 +25,7 @@ export class TokenService {
   private readonly http = inject(HttpClient);
   private readonly router = inject(Router);
   private readonly clock = inject(CLOCK);
-  private readonly refreshUrl = apiBaseUrl(inject(ENVIRONMENT)) + REFRESH_TOKEN_PATH;
+  private readonly refreshUrl = inject(API_BASE_URL) + REFRESH_TOKEN_PATH;
 
   /** Hands back the store's completion; the memory copy changes at once. */
   setToken(token: Nullable<string> | undefined): Promise<string | undefined> {

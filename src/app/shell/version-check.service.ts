@@ -3,7 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import { firstValueFrom, lastValueFrom } from 'rxjs';
 import { ItemsService } from '../core/items.service';
 import { APP_PLATFORM } from '../platform/app';
-import { ENVIRONMENT } from '../server/environment';
+import { APP_VERSION_URL } from '../server/endpoints';
 import type { PublishedVersion } from './alert.models';
 import { AlertService } from './alert.service';
 import { compareVersions, versionWithoutBeta } from './version-compare';
@@ -14,7 +14,7 @@ const RELATIONS = { [-1]: ' is less than ', 0: ' is equal to ', 1: ' is greater 
 @Injectable({ providedIn: 'root' })
 export class VersionCheckService {
   private readonly http = inject(HttpClient);
-  private readonly versionUrl = inject(ENVIRONMENT).appVersionUrl;
+  private readonly versionUrl = inject(APP_VERSION_URL);
   private readonly alertService = inject(AlertService);
   private readonly appPlatform = inject(APP_PLATFORM);
   private readonly itemsService = inject(ItemsService);
