@@ -122,6 +122,17 @@ describe('VersionCheckService.checkAppVersion', () => {
     },
   );
 
+  it('completes with false and shows nothing for an answer without a body', async () => {
+    const { check, http, alertService } = setUp();
+    const error = vi.spyOn(console, 'error');
+    const done = check.checkAppVersion();
+    http.expectOne(VERSION_URL).flush(null, { status: 204, statusText: 'No Content' });
+
+    await expect(done).resolves.toBe(false);
+    expect(error).not.toHaveBeenCalled();
+    expect(alertService.sendAlert).not.toHaveBeenCalled();
+  });
+
   it.each<[string, (http: HttpTestingController) => void]>([
     [
       'a missing file',

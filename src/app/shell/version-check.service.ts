@@ -22,8 +22,9 @@ export class VersionCheckService {
   /** false when nothing is published; otherwise true, once any prompt is on screen. */
   async checkAppVersion(): Promise<boolean> {
     try {
+      // An empty answer (a 204 gives null even as text) publishes nothing.
       const text = await firstValueFrom(this.http.get(this.versionUrl, { responseType: 'text' }));
-      const published = readPublishedVersion(text.trim() === '' ? null : JSON.parse(text));
+      const published = readPublishedVersion(text?.trim() ? JSON.parse(text) : null);
       if (!published) return false;
       const own = versionWithoutBeta(this.itemsService.appVersionName);
       const order = compareVersions(own, published.version);
