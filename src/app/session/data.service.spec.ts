@@ -279,6 +279,26 @@ describe('DataService', () => {
       expect(preferences.calls).toEqual(['get nieCode', 'clear', 'get nieCode']);
     });
 
+    it('makes reads and writes issued during a clear wait for it', async () => {
+      preferences.texts.set('nieCode', '"old"');
+      secure.texts.set('token', '"old"');
+      preferences.hold('clear');
+      secure.hold('clear');
+      const service = start();
+
+      const cleared = service.clear();
+      const read = service.getItem('nieCode');
+      const written = service.setItem('token', 'new', true);
+      preferences.release('clear');
+      secure.release('clear');
+
+      expect(await read).toBeNull();
+      await Promise.all([cleared, written]);
+      expect(secure.texts.get('token')).toBe('"new"');
+      expect(preferences.calls).toEqual(['clear', 'get nieCode']);
+      expect(secure.calls).toEqual(['clear', 'set token']);
+    });
+
     it('caches the answer of a read issued after the change', async () => {
       const service = start();
       service.setItem('token', 't', true);

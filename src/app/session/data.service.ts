@@ -30,6 +30,9 @@ export class DataService {
   private changes = 0;
   private lastClear = 0;
   private readonly lastWrite = new Map<StorageKey, number>();
+  // A store may run calls out of order: those issued while a clear runs wait for it, so that
+  // they neither read what it is removing nor see their write removed after them.
+  private clearing?: Promise<unknown>;
 
   getItem<T = unknown>(key: StorageKey): Promise<ReadValue<T>> {
     if (this.data.has(key)) return Promise.resolve(fromMemory<T>(this.data.get(key)));
@@ -60,19 +63,32 @@ export class DataService {
   clear(): Promise<void> {
     this.data.clear();
     this.lastClear = ++this.changes;
-    return Promise.all([this.preferences.clear(), this.secure.clear()]).then(() => undefined);
+    const cleared = this.afterClear(() =>
+      Promise.all([this.preferences.clear(), this.secure.clear()]).then(() => undefined),
+    );
+    // Only the order matters here; the failure itself reaches the caller through `cleared`.
+    const settled = cleared.catch(() => undefined);
+    this.clearing = settled;
+    void settled.then(() => {
+      if (this.clearing === settled) this.clearing = undefined;
+    });
+    return cleared;
   }
 
   get(key: StorageKey): Promise<string | null> {
-    return this.storeOf(key).get(key);
+    return this.afterClear(() => this.storeOf(key).get(key));
   }
 
   set(key: StorageKey, text: string): Promise<void> {
-    return this.storeOf(key).set(key, text);
+    return this.afterClear(() => this.storeOf(key).set(key, text));
   }
 
   remove(key: StorageKey): Promise<void> {
-    return this.storeOf(key).remove(key);
+    return this.afterClear(() => this.storeOf(key).remove(key));
+  }
+
+  private afterClear<T>(operation: () => Promise<T>): Promise<T> {
+    return this.clearing ? this.clearing.then(operation) : operation();
   }
 
   private storeOf(key: StorageKey): KeyValueStore {
