@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+import { decimalText } from './create-item-dto';
 import { COMPANY, PARIS, PHONE, setUpItems } from './testing/items-test-bed';
 
 /** Lets every pending promise callback run. */
@@ -62,6 +64,10 @@ describe('formatItemToCreateItemDto', () => {
     [
       { latitude: 0.1 + 0.2, longitude: -122.4194155, accuracy: 12.000001 },
       ['0.30000000000000004', '-122.4194155', '12.000001'],
+    ],
+    [
+      { latitude: 1.5e-7, longitude: -2e-7, accuracy: 2e21 },
+      ['0.00000015', '-0.0000002', '2000000000000000000000'],
     ],
   ])('writes the position %j as the shortest decimal texts', async (coords, texts) => {
     const { items, geolocation } = setUpItems();
@@ -165,5 +171,18 @@ describe('getUserInfos', () => {
 
     expect(items.carrierNetworkInfos).toEqual({ ip: '10.0.0.9' });
     expect(items.wifiNetworkInfos).toEqual({ ip: '192.168.0.9' });
+  });
+});
+
+describe('decimalText', () => {
+  it('writes every finite number as plain decimal text that reads back as the same number', () => {
+    fc.assert(
+      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (value) => {
+        const text = decimalText(value) as string;
+        expect(text).toMatch(/^-?\d+(\.\d+)?$/);
+        expect(Number(text)).toBe(value === 0 ? 0 : value);
+      }),
+      { numRuns: 2000 },
+    );
   });
 });

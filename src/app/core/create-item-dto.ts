@@ -54,6 +54,20 @@ export function buildCreateItemDto(
 }
 
 /** The shortest text that reads back as the same number, with a point: 48.8566, 100. */
-function decimalText(value: number | null | undefined): string | undefined {
-  return typeof value === 'number' ? String(value) : undefined;
+export function decimalText(value: number | null | undefined): string | undefined {
+  if (typeof value !== 'number') return undefined;
+  const shortest = String(value);
+  return shortest.includes('e') ? withoutExponent(shortest) : shortest;
+}
+
+/** "1.5e-7" as "0.00000015", "2e+21" as "2000000000000000000000": the same digits, no exponent. */
+function withoutExponent(text: string): string {
+  const [mantissa, exponentText] = text.split('e');
+  const sign = mantissa.startsWith('-') ? '-' : '';
+  const [whole, fraction = ''] = mantissa.replace('-', '').split('.');
+  const digits = whole + fraction;
+  const point = whole.length + Number(exponentText);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
