@@ -5,7 +5,6 @@ import { parse, print, visit } from 'graphql';
 import { AlertError } from '../core/alert-error';
 import type { Step } from '../core/case.models';
 import { ItemsService } from '../core/items.service';
-import { DEV_OPTIONS_CHECKER } from '../platform/dev-options-checker';
 import { Environment, ENVIRONMENT } from './environment';
 import { FrameService } from './frame.service';
 import { CompanyLookupService } from './graphql/company-lookup.service';
@@ -34,7 +33,6 @@ describe('FrameService.getFrameForStepsLinksList', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: ENVIRONMENT, useValue: ENV },
-        { provide: DEV_OPTIONS_CHECKER, useValue: {} },
       ],
     });
     frames = TestBed.inject(FrameService);

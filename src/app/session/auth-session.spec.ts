@@ -12,7 +12,6 @@ import { MemoryDataService } from '../server/testing/memory-data-service';
 import { AuthService } from './auth.service';
 import { DataService } from './data.service';
 import { COMPANY, CREDENTIALS_RECORD, NIE_RECORD, step } from './testing/auth-fixtures';
-import { NO_DEV_OPTIONS } from '../shell/testing/no-dev-options';
 import { setUpAuth } from './testing/auth-test-bed';
 
 describe('AuthService.init', () => {
@@ -152,7 +151,6 @@ describe('a restored session talking to the server', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         provideRouter([]),
-        NO_DEV_OPTIONS,
         { provide: ENVIRONMENT, useValue: TEST_ENVIRONMENT },
         { provide: DataService, useValue: store },
         { provide: CompanyLookupService, useValue: {} },

@@ -5,7 +5,6 @@ import { defer, throwError } from 'rxjs';
 import { ItemsService } from '../core/items.service';
 import { APP_PLATFORM } from '../platform/app';
 import { ENVIRONMENT } from '../server/environment';
-import { NO_DEV_OPTIONS } from './testing/no-dev-options';
 import { AlertService } from './alert.service';
 import { VersionCheckService } from './version-check.service';
 
@@ -22,7 +21,6 @@ function setUp(isIos = false) {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      NO_DEV_OPTIONS,
       { provide: ENVIRONMENT, useValue: { appVersionUrl: VERSION_URL } },
       { provide: AlertService, useValue: alertService },
       { provide: APP_PLATFORM, useValue: { is: (name: string) => isIos && name === 'ios' } },

@@ -3,7 +3,6 @@ import { vi } from 'vitest';
 import type { DeviceInfo } from '@capacitor/device';
 import { GeolocationService } from '../../device/geolocation.service';
 import type { Position } from '../../device/position';
-import { DEV_OPTIONS_CHECKER } from '../../platform/dev-options-checker';
 import { DEVICE_INFO } from '../../platform/device-info';
 import { NETWORK_INTERFACE, NetworkAddress } from '../../platform/network-interface';
 import { ApiService } from '../../server/api.service';
@@ -44,7 +43,6 @@ export function setUpItems(platform: 'mobile' | 'desktop' = 'mobile') {
   TestBed.configureTestingModule({
     providers: [
       { provide: ENVIRONMENT, useValue: { env: 'dev', platform } },
-      { provide: DEV_OPTIONS_CHECKER, useValue: {} },
       { provide: ApiService, useValue: api },
       { provide: GeolocationService, useValue: geolocation },
       { provide: ErrorReporter, useValue: reporter },

@@ -9,7 +9,6 @@ import { ENVIRONMENT, type EnvKind } from '../../server/environment';
 import { AuthService } from '../../session/auth.service';
 import { AlertService } from '../../shell/alert.service';
 import { InitService } from '../../shell/init.service';
-import { NO_DEV_OPTIONS } from '../../shell/testing/no-dev-options';
 import { TranslationService } from '../../shell/translation.service';
 import { AppComponent } from './app.component';
 
@@ -55,7 +54,6 @@ function setUp(env: EnvKind = 'prod', platform: 'mobile' | 'desktop' = 'mobile')
   const errorHandler = { handleError: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
-      NO_DEV_OPTIONS,
       { provide: ENVIRONMENT, useValue: { env, platform } },
       { provide: APP_PLATFORM, useValue: appPlatform },
       { provide: InitService, useValue: initService },

@@ -4,7 +4,6 @@ import { TestBed } from '@angular/core/testing';
 import { parse, print, visit } from 'graphql';
 import { AlertError } from '../../core/alert-error';
 import { ItemsService } from '../../core/items.service';
-import { DEV_OPTIONS_CHECKER } from '../../platform/dev-options-checker';
 import { Environment, ENVIRONMENT } from '../environment';
 import { GET_COMPANIES_FOR_LOGIN_PAGE } from './companies-for-login-page.query';
 import { CompanyLookupService } from './company-lookup.service';
@@ -33,8 +32,6 @@ describe('CompanyLookupService.getCompaniesForLoginNie', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: ENVIRONMENT, useValue: ENV },
-        // The plug-in proxy answers every member, ngOnDestroy included, with a rejection on web.
-        { provide: DEV_OPTIONS_CHECKER, useValue: {} },
       ],
     });
     lookup = TestBed.inject(CompanyLookupService);

@@ -10,7 +10,6 @@ import { MemoryDataService } from '../../server/testing/memory-data-service';
 import { TokenService } from '../../server/token.service';
 import { AuthService } from '../auth.service';
 import { DataService } from '../data.service';
-import { NO_DEV_OPTIONS } from '../../shell/testing/no-dev-options';
 import { FRAME } from './auth-fixtures';
 
 /** `AuthService` with fakes of its collaborators; the lookups fill the case state as theirs do. */
@@ -38,7 +37,6 @@ export function setUpAuth(frame: Frame = FRAME) {
   const nav = { navigateForward: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
-      NO_DEV_OPTIONS,
       { provide: ApiService, useValue: api },
       { provide: DataService, useValue: store },
       { provide: TokenService, useValue: tokens },

@@ -16,7 +16,6 @@ import { DataService } from '../../session/data.service';
 import { AlertService } from '../alert.service';
 import { InitService } from '../init.service';
 import { VersionCheckService } from '../version-check.service';
-import { NO_DEV_OPTIONS } from './no-dev-options';
 
 /** `InitService` with fakes of its collaborators; `calls` records the start-up steps in order. */
 export const VERSION_URL = 'http://site/app_version.json';
@@ -55,7 +54,6 @@ export function setUpInit({
   const store = new MemoryDataService();
   TestBed.configureTestingModule({
     providers: [
-      NO_DEV_OPTIONS,
       { provide: ENVIRONMENT, useValue: { env, platform: 'mobile', appVersionUrl: VERSION_URL } },
       { provide: Router, useValue: { events: routerEvents } },
       { provide: APP_PLATFORM, useValue: appPlatform },
