@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { login, postItem, postJson } from './support/client.js';
+import { login, postItem, postJson, sendJson } from './support/client.js';
 import { itemDto } from './support/item-dto.js';
 import { startTestServer, type TestServer } from './support/test-server.js';
 
@@ -10,18 +10,9 @@ before(async () => {
 });
 after(() => server.close());
 
-async function send(method: string, path: string, body?: unknown) {
-  const response = await fetch(`${server.baseUrl}${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
-
 describe('queued faults', () => {
   it('fail the next N requests to a path with the status and message given', async () => {
-    const queued = await send('POST', '/__test/faults', {
+    const queued = await sendJson(server, 'POST', '/__test/faults', {
       path: '/v3/vorlaq/items/item',
       count: 2,
       status: 503,
@@ -39,11 +30,11 @@ describe('queued faults', () => {
       });
     }
     assert.equal((await postItem(server, itemDto())).status, 201);
-    assert.deepEqual((await send('GET', '/__test/faults')).body, { faults: [] });
+    assert.deepEqual((await sendJson(server, 'GET', '/__test/faults')).body, { faults: [] });
   });
 
   it('can give a server message the app recognises, on any path under a prefix', async () => {
-    await send('POST', '/__test/faults', {
+    await sendJson(server, 'POST', '/__test/faults', {
       path: '/v3/vorlaq/cases/close/*',
       status: 409,
       message: 'The item is already closed',
@@ -57,13 +48,20 @@ describe('queued faults', () => {
   });
 
   it('can drop the connection without an answer', async () => {
-    await send('POST', '/__test/faults', { path: '/vorlaq/auth/token', unreachable: true });
+    await sendJson(server, 'POST', '/__test/faults', {
+      path: '/vorlaq/auth/token',
+      unreachable: true,
+    });
     await assert.rejects(login(server), TypeError);
     await login(server);
   });
 
   it('leave CORS preflights alone and reach the browser with CORS headers', async () => {
-    await send('POST', '/__test/faults', { path: '/graphql', status: 502, message: 'Bad gateway' });
+    await sendJson(server, 'POST', '/__test/faults', {
+      path: '/graphql',
+      status: 502,
+      message: 'Bad gateway',
+    });
     const origin = 'http://localhost:4200';
     const preflight = await fetch(`${server.baseUrl}/graphql`, {
       method: 'OPTIONS',
@@ -97,7 +95,7 @@ describe('queued faults', () => {
       [{ path: '/graphql', count: 0, unreachable: true }, 'count must be an integer of at least 1'],
     ];
     for (const [fault, message] of faults) {
-      const refused = await send('POST', '/__test/faults', fault);
+      const refused = await sendJson(server, 'POST', '/__test/faults', fault);
       assert.equal(refused.status, 400);
       assert.equal(refused.body['message'], message);
     }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { decodeJwt } from 'jose';
-import { get, login, makePhoto, postItem, postJson } from './support/client.js';
+import { get, login, makePhoto, postItem, postJson, sendJson } from './support/client.js';
 import { itemDto, SEED } from './support/item-dto.js';
 import { startTestServer, type TestServer } from './support/test-server.js';
 
@@ -12,18 +12,9 @@ before(async () => {
 });
 after(() => server.close());
 
-async function send(method: string, path: string, body?: unknown) {
-  const response = await fetch(`${server.baseUrl}${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
-
 describe('token lifetimes and version document', () => {
   it('shorten the lifetimes of the tokens issued next', async () => {
-    const changed = await send('PUT', '/__test/token-lifetimes', {
+    const changed = await sendJson(server, 'PUT', '/__test/token-lifetimes', {
       accessTokenTtlSeconds: 2,
       refreshTokenTtlSeconds: 5,
     });
@@ -33,13 +24,15 @@ describe('token lifetimes and version document', () => {
     const refresh = decodeJwt(session.refreshToken);
     assert.equal((access.exp ?? 0) - (access.iat ?? 0), 2);
     assert.equal((refresh.exp ?? 0) - (refresh.iat ?? 0), 5);
-    const refused = await send('PUT', '/__test/token-lifetimes', { accessTokenTtlSeconds: 0 });
+    const refused = await sendJson(server, 'PUT', '/__test/token-lifetimes', {
+      accessTokenTtlSeconds: 0,
+    });
     assert.equal(refused.status, 400);
   });
 
   it('replace the published version document', async () => {
     const published = { version: '3.10.0', description: ['Nouvel écran', 'Corrections'] };
-    await send('PUT', '/__test/app-version', published);
+    await sendJson(server, 'PUT', '/__test/app-version', published);
     assert.deepEqual((await get(server, '/app_version.json')).body, published);
   });
 });
@@ -47,16 +40,20 @@ describe('token lifetimes and version document', () => {
 describe('reset', () => {
   it('brings back the seed, removes stored cases and photos, and undoes the other hooks', async () => {
     await postItem(server, itemDto({ stepId: SEED.steps.meterPhoto }), { photo: makePhoto() });
-    await send('PUT', '/__test/token-lifetimes', { accessTokenTtlSeconds: 3 });
-    await send('PUT', '/__test/app-version', { version: '9.9.9' });
-    await send('POST', '/__test/faults', { path: '/graphql', status: 500, message: 'x' });
+    await sendJson(server, 'PUT', '/__test/token-lifetimes', { accessTokenTtlSeconds: 3 });
+    await sendJson(server, 'PUT', '/__test/app-version', { version: '9.9.9' });
+    await sendJson(server, 'POST', '/__test/faults', {
+      path: '/graphql',
+      status: 500,
+      message: 'x',
+    });
     server.ctx.db.prepare("UPDATE companies SET name = 'Renamed' WHERE id = 1").run();
 
-    assert.equal((await send('POST', '/__test/reset')).status, 200);
+    assert.equal((await sendJson(server, 'POST', '/__test/reset')).status, 200);
 
     assert.deepEqual((await get(server, '/__test/cases')).body, { cases: [] });
     assert.deepEqual(fs.readdirSync(server.ctx.layout.photosDir), []);
-    assert.deepEqual((await send('GET', '/__test/faults')).body, { faults: [] });
+    assert.deepEqual((await sendJson(server, 'GET', '/__test/faults')).body, { faults: [] });
     assert.deepEqual((await get(server, '/app_version.json')).body, {
       version: '3.2.1',
       description: [],

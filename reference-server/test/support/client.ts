@@ -121,3 +121,13 @@ export async function storedItems(
   const stored = await get(server, `/__test/cases/${String(caseId)}`);
   return stored.body['items'] as Record<string, unknown>[];
 }
+
+/** Any method, an optional JSON body; the answer parsed as JSON. */
+export async function sendJson(server: TestServer, method: string, path: string, body?: unknown) {
+  const response = await fetch(`${server.baseUrl}${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
