@@ -55,8 +55,8 @@ export default defineConfig({
     },
     {
       command:
-        `node scripts/ng-desktop.mjs build --output-path dist/e2e && ` +
-        `node_modules/.bin/sirv dist/e2e/browser --host 127.0.0.1 --port ${appPort} --single --quiet`,
+        `node scripts/ng-desktop.mjs build --output-path dist/e2e-${appPort} && ` +
+        `node_modules/.bin/sirv dist/e2e-${appPort}/browser --host 127.0.0.1 --port ${appPort} --single --quiet`,
       url: appOrigin,
       env: { VORLAQ_SERVER_ROOT: serverRoot },
       reuseExistingServer: false,
