@@ -11,7 +11,14 @@ const appOrigin = `http://127.0.0.1:${appPort}`;
 function chromiumPath(): string {
   const configured = process.env['CHROMIUM_PATH'];
   if (configured) return configured;
-  return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+  try {
+    return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+  } catch {
+    throw new Error(
+      'The browser tests need Chromium and found none: install it (Debian: apt-get install chromium) ' +
+        'or set CHROMIUM_PATH to its executable.',
+    );
+  }
 }
 
 export default defineConfig({
