@@ -57,6 +57,16 @@ describe('the app documents', () => {
         'DEMO-NOFRAME',
         [{ id: 4, name: 'Démo Sans Trame', vqCompany2FrameRelationsByCompanyId: { nodes: [] } }],
       ],
+      [
+        'DEMO-VALUES',
+        [
+          {
+            id: 7,
+            name: 'Démo Valeurs',
+            vqCompany2FrameRelationsByCompanyId: { nodes: [{ frameId: 4 }] },
+          },
+        ],
+      ],
       ['DEMO-OFF', []],
       ['demo-multi', []],
       ['UNKNOWN', []],
@@ -82,6 +92,17 @@ describe('the app documents', () => {
       title: 'Photo du compteur',
       description: 'Cadrez le compteur en entier, index lisible.',
     });
+    const values = frame(await loadFrame(4, 'DEMO-VALUES'));
+    assert.deepEqual(
+      values?.vqStepsByFrameId.nodes.map((step) => [step['pos'], step['stepAction']]),
+      [
+        [1, 'TEXT_FIELD'],
+        [2, 'NUMBER_FIELD'],
+        [3, 'DATE_FIELD'],
+        [4, 'TIME'],
+        [5, 'EMAIL'],
+      ],
+    );
     const empty = frame(await loadFrame(3, 'DEMO-EMPTY'));
     assert.deepEqual(empty, { id: 3, vqStepsByFrameId: { nodes: [] } });
   });

@@ -11,6 +11,7 @@ const COMPANIES: Row[] = [
   [4, 'Démo Sans Trame', null],
   [5, 'Démo Trame Vide', null],
   [6, 'Démo Sans Quota', 0],
+  [7, 'Démo Valeurs', null],
 ];
 
 const NIE_CODES: Row[] = [
@@ -21,12 +22,14 @@ const NIE_CODES: Row[] = [
   [4, 4, 'DEMO-NOFRAME', 1],
   [5, 5, 'DEMO-EMPTY', 1],
   [6, 6, 'DEMO-NOQUOTA', 1],
+  [7, 7, 'DEMO-VALUES', 1],
 ];
 
 const FRAMES: Row[] = [
   [1, 'Relevé complet'],
   [2, 'Photo seule'],
   [3, 'Trame vide'],
+  [4, 'Saisies seules'],
 ];
 
 const FRAME_RELATIONS: Row[] = [
@@ -38,6 +41,7 @@ const FRAME_RELATIONS: Row[] = [
   [5, 4, 1, 0],
   [6, 5, 3, 1],
   [7, 6, 1, 1],
+  [8, 7, 4, 1],
 ];
 
 const STEPS: Row[] = [
@@ -50,6 +54,11 @@ const STEPS: Row[] = [
   [6, 1, 6, 'EMAIL', 'E-mail du contact', "L'adresse qui recevra le compte rendu."],
   [7, 1, 7, 'PHOTOGRAPHY', 'Photo de la façade', 'Prenez la façade depuis la rue.'],
   [8, 2, 1, 'PHOTOGRAPHY', 'Photo du constat', "Cadrez l'ensemble de la scène."],
+  [9, 4, 1, 'TEXT_FIELD', 'Commentaire', 'Notez ce que vous avez constaté sur place.'],
+  [10, 4, 2, 'NUMBER_FIELD', 'Nombre de pièces', 'Comptez les pièces visitées.'],
+  [11, 4, 3, 'DATE_FIELD', 'Date du constat', 'Le jour de votre passage.'],
+  [12, 4, 4, 'TIME', 'Heure du constat', "L'heure de votre arrivée sur place."],
+  [13, 4, 5, 'EMAIL', 'E-mail du client', ''],
 ];
 
 const ACCOUNTS: Row[] = [
@@ -57,6 +66,7 @@ const ACCOUNTS: Row[] = [
   [1, 'demo', 1],
   [2, 'demo-photo', 2],
   [3, 'demo-noframe', 4],
+  [4, 'demo-values', 7],
 ];
 
 const TABLES_CHILD_FIRST = [
