@@ -72,6 +72,23 @@ describe('SimulatedCamera', () => {
     await expect(simulated.getPhoto(request)).resolves.toMatchObject({ format: 'jpeg' });
   });
 
+  it('"hold" keeps the capture open until the test releases it, once', async () => {
+    const { simulated, control, canvas } = camera(fakeCanvas(), {
+      __vorlaqCamera: { next: 'hold' },
+    });
+    let settled = false;
+    const capture = simulated.getPhoto(request).finally(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(settled).toBe(false);
+    expect(canvas.toDataURL).not.toHaveBeenCalled();
+    control.__vorlaqCamera?.release?.();
+
+    await expect(capture).resolves.toMatchObject({ base64String: '/9j/AAAA', format: 'jpeg' });
+    expect(control.__vorlaqCamera).toEqual({});
+    await expect(simulated.getPhoto(request)).resolves.toMatchObject({ format: 'jpeg' });
+  });
+
   it.each([
     ['no 2D context', fakeCanvas(undefined, false)],
     ['a browser that falls back to PNG', fakeCanvas('data:image/png;base64,iVBO')],

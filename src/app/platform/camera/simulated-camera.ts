@@ -4,12 +4,17 @@ import { CAMERA_CANCELLED_MESSAGE } from './definitions';
 
 /** What a browser test asks of the next simulated capture. */
 export interface SimulatedCameraControl {
-  next?: 'cancel' | 'fail';
+  next?: 'cancel' | 'fail' | 'hold';
+  /** Set while a `'hold'` capture waits: ends the wait and lets the capture take its picture. */
+  release?: () => void;
 }
 
 declare global {
   interface Window {
-    /** Browser tests: `window.__vorlaqCamera = { next: 'cancel' }` (or `'fail'`) before a capture. */
+    /**
+     * Browser tests: `window.__vorlaqCamera = { next: 'cancel' }` (or `'fail'`, or `'hold'`)
+     * before a capture.
+     */
     __vorlaqCamera?: SimulatedCameraControl;
   }
 }
@@ -40,7 +45,8 @@ const browserDeps = (): SimulatedCameraDeps => ({
  * A browser test makes the next capture back out or fail by setting
  * `window.__vorlaqCamera = { next: 'cancel' }` or `{ next: 'fail' }`; the request is used once.
  * A cancel fails with "User cancelled photos app", the phone camera's own text, so the pipeline
- * treats both cameras alike.
+ * treats both cameras alike. `{ next: 'hold' }` keeps the next capture open, as a phone's camera
+ * holds the screen, until the test calls `window.__vorlaqCamera.release()`.
  */
 export class SimulatedCamera implements CameraPort {
   private captures = 0;
@@ -48,10 +54,12 @@ export class SimulatedCamera implements CameraPort {
   constructor(private readonly deps: SimulatedCameraDeps = browserDeps()) {}
 
   async getPhoto(options: ImageOptions): Promise<Photo> {
-    const request = this.deps.control.__vorlaqCamera?.next;
-    if (request) delete this.deps.control.__vorlaqCamera?.next;
+    const control = this.deps.control.__vorlaqCamera;
+    const request = control?.next;
+    if (control && request) delete control.next;
     if (request === 'cancel') throw new CapacitorException(CAMERA_CANCELLED_MESSAGE);
     if (request === 'fail') throw new CapacitorException(SIMULATED_CAMERA_FAILURE_MESSAGE);
+    if (control && request === 'hold') await held(control);
 
     this.captures += 1;
     const { width, height } = pictureSize(options.width, options.height);
@@ -87,6 +95,15 @@ export class SimulatedCamera implements CameraPort {
     context.fillText(`Photo simulée n° ${this.captures}`, width / 2, height / 2);
     context.fillText(new Date(this.deps.now()).toISOString(), width / 2, height / 2 + height / 14);
   }
+}
+
+function held(control: SimulatedCameraControl): Promise<void> {
+  return new Promise((resolve) => {
+    control.release = () => {
+      delete control.release;
+      resolve();
+    };
+  });
 }
 
 /** The largest 4:3 picture within the asked bounds and the phone's 1440 px limit. */
