@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular';
@@ -88,6 +89,17 @@ describe('AuthService.init', () => {
 
     expect(auth.isAuthenticated()).toMatchObject({ path: 'toNowhere' });
     expect(nav.navigateForward).not.toHaveBeenCalled();
+  });
+
+  it('tells a reactive reader of isAuthenticated about the restored record', async () => {
+    const { auth, store } = setUpAuth();
+    store.values.set('loginState', NIE_RECORD);
+    const signedIn = computed(() => !!auth.isAuthenticated());
+    expect(signedIn()).toBe(false);
+
+    await auth.init();
+
+    expect(signedIn()).toBe(true);
   });
 });
 

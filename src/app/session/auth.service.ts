@@ -1,4 +1,5 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, type Signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { NavController } from '@ionic/angular';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { AlertError } from '../core/alert-error';
@@ -39,6 +40,10 @@ export class AuthService {
 
   /** The published session record: null until a login or a restore; never set back to null. */
   readonly loginState: Observable<LoginState | null> = this.loginStateSubject.asObservable();
+  // Screens run without zone.js: the root layout's menu must track a signal to appear.
+  private readonly currentLoginState: Signal<LoginState | null> = toSignal(this.loginStateSubject, {
+    requireSync: true,
+  });
 
   /** Completes with the new record; a failure leaves `loginState` as it was. */
   async login(argument: LoginArgument): Promise<LoginState> {
@@ -126,9 +131,9 @@ export class AuthService {
       .catch((error: unknown) => console.error('Navigation to the login route failed', error));
   }
 
-  /** The current record: truthy while a session has been opened in this run. */
+  /** The current record: truthy while a session has been opened in this run; reactive in templates. */
   isAuthenticated(): LoginState | null {
-    return this.loginStateSubject.value;
+    return this.currentLoginState();
   }
 
   getCompaniesForLoginNie(nieCode: string): Promise<true> {

@@ -1,3 +1,4 @@
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
 import type { AlertButton, AlertOptions } from '@ionic/core/components';
@@ -117,6 +118,16 @@ describe('AlertService', () => {
         message: 'Position GPS à jour',
         type: 'success',
       });
+    });
+
+    it('tells a reactive reader of the line about each new line', () => {
+      const shown = computed(() => service.snackBarMessage?.message);
+      expect(shown()).toBeUndefined();
+
+      service.snackBarMessage = { message: 'Erreur GPS', type: 'danger' };
+      expect(shown()).toBe('Erreur GPS');
+      service.snackBarMessage = { message: 'Position GPS à jour', type: 'success' };
+      expect(shown()).toBe('Position GPS à jour');
     });
   });
 

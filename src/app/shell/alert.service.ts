@@ -1,4 +1,5 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, type Signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular';
 import { BehaviorSubject, defer, type Observable } from 'rxjs';
 import { isAlertError } from '../core/alert-error';
@@ -28,13 +29,18 @@ export class AlertService {
   private readonly snackBar = new BehaviorSubject<SnackBarMessage | undefined>(undefined);
   /** The status line; undefined until a first line is set, then always the latest. */
   readonly snackBarMessage$ = this.snackBar.asObservable();
+  // Screens run without zone.js: a template that reads the line must track a signal to redraw.
+  private readonly snackBarLine: Signal<SnackBarMessage | undefined> = toSignal(this.snackBar, {
+    requireSync: true,
+  });
 
   private currentAlert?: HTMLIonAlertElement;
   // An error alert still being built holds the screen too, so two errors in a row show one alert.
   private building = false;
 
+  /** Read in a template or a `computed`, it redraws on every new line. */
   get snackBarMessage(): SnackBarMessage | undefined {
-    return this.snackBar.value;
+    return this.snackBarLine();
   }
 
   set snackBarMessage(line: SnackBarMessage) {
