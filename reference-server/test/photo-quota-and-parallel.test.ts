@@ -59,6 +59,40 @@ describe('photo quota', () => {
     );
     assert.equal(answers[2]?.body['message'], 'No quota available for company');
   });
+
+  it('counts a retake once: it takes the place of the photo it replaces', async () => {
+    const company = SEED.photo.companyId;
+    const dto = itemDto({
+      companyNieCode: SEED.photo.nieCode,
+      companyId: company,
+      stepId: SEED.steps.onlyPhoto,
+    });
+    const used = server.ctx.db
+      .prepare(
+        `SELECT count(*) AS count FROM items JOIN cases ON cases.id = items.case_id
+         WHERE cases.company_id = ? AND items.is_photo = 1`,
+      )
+      .get(company) as { count: number };
+    server.ctx.db
+      .prepare('UPDATE companies SET photo_quota = ? WHERE id = ?')
+      .run(used.count + 1, company);
+    const first = await postItem(server, dto, { photo: makePhoto() });
+    const caseId = first.body['caseId'];
+    const retakes = [];
+    for (let retake = 0; retake < 2; retake += 1) {
+      retakes.push(await postItem(server, { ...dto, caseId }, { photo: makePhoto() }));
+    }
+
+    assert.deepEqual(
+      [first, ...retakes].map((answer) => answer.status),
+      [201, 201, 201],
+    );
+    assertRefused(
+      await postItem(server, dto, { photo: makePhoto() }),
+      403,
+      'No quota available for company',
+    );
+  });
 });
 
 describe('parallel uploads', () => {
@@ -87,19 +121,24 @@ describe('parallel uploads', () => {
     for (const { photo } of photos) assert.ok(hashes.includes(photo.sha256));
   });
 
-  it('stores exactly one of several photos of one step sent together to one case', async () => {
+  it('keeps exactly one of several photos of one step sent together to one case', async () => {
     const opened = await postItem(server, itemDto());
     const caseId = opened.body['caseId'];
     const before = photoCount();
+    const photos = Array.from({ length: 6 }, () => makePhoto());
     const answers = await Promise.all(
-      Array.from({ length: 6 }, () =>
-        postItem(server, photoDto({ caseId }), { photo: makePhoto() }),
-      ),
+      photos.map((photo) => postItem(server, photoDto({ caseId }), { photo })),
     );
 
-    const statuses = answers.map((answer) => answer.status).sort();
-    assert.deepEqual(statuses, [201, 409, 409, 409, 409, 409]);
-    assert.equal((await storedItems(server, caseId)).length, 2);
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      Array<number>(6).fill(201),
+    );
+    const items = await storedItems(server, caseId);
+    assert.equal(items.length, 2);
+    const kept = items.find((item) => item['file'] !== null);
+    const sent = answers.findIndex((answer) => answer.body['itemId'] === kept?.['itemId']);
+    assert.equal((kept?.['file'] as { sha256: string }).sha256, photos[sent]?.sha256);
     assert.equal(photoCount(), before + 1);
   });
 

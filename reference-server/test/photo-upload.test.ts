@@ -66,22 +66,65 @@ describe('photo upload', () => {
     assertRefused(close, 409, 'The item is already closed');
   });
 
-  it('refuses a second photo of a step in the same case, and keeps nothing of it', async () => {
+  it('replaces a photo still waiting for its confirmation with a retake, removing its file', async () => {
     const first = await postItem(server, photoDto(), { photo: makePhoto() });
+    const caseId = first.body['caseId'];
+    const afterFirst = photoCount();
+    const retake = makePhoto();
+    const second = await postItem(server, photoDto({ caseId }), { photo: retake });
+
+    assert.equal(second.status, 201);
+    assert.equal(second.body['caseId'], caseId);
+    assert.notEqual(second.body['itemId'], first.body['itemId']);
+    const items = await storedItems(server, caseId);
+    assert.deepEqual(
+      items.map((item) => [item['itemId'], (item['file'] as { sha256: string }).sha256]),
+      [[second.body['itemId'], retake.sha256]],
+    );
+    assert.equal(photoCount(), afterFirst, "the replaced photo's file is gone");
+    const kept = filesIn(server.ctx.layout.photosDir).map((name) =>
+      fs.readFileSync(path.join(server.ctx.layout.photosDir, name)),
+    );
+    assert.ok(kept.some((bytes) => bytes.equals(Buffer.from(retake.bytes))));
+    assertRefused(
+      await postJson(server, '/v3/vorlaq/items/close', first.body),
+      404,
+      'Item not found',
+    );
+    assert.equal((await postJson(server, '/v3/vorlaq/items/close', second.body)).status, 200);
+  });
+
+  it('refuses a photo of a step whose photo is confirmed, and keeps nothing of it', async () => {
+    const first = await postItem(server, photoDto(), { photo: makePhoto() });
+    const caseId = first.body['caseId'];
+    await postJson(server, '/v3/vorlaq/items/close', first.body);
     const before = photoCount();
-    const second = await postItem(server, photoDto({ caseId: first.body['caseId'] }), {
+    const second = await postItem(server, photoDto({ caseId }), { photo: makePhoto() });
+
+    assertRefused(second, 409, 'An item already exists with given stepId for given caseId');
+    const [item] = await storedItems(server, caseId);
+    assert.equal(item?.['itemId'], first.body['itemId']);
+    assert.equal(photoCount(), before);
+    assert.deepEqual(filesIn(server.ctx.layout.uploadsDir), []);
+    const otherStep = await postItem(server, photoDto({ caseId, stepId: SEED.steps.frontPhoto }), {
+      photo: makePhoto(),
+    });
+    assert.equal(otherStep.status, 201);
+  });
+
+  it('keeps the earlier photo when a retake is refused', async () => {
+    const first = await postItem(server, photoDto(), { photo: makePhoto() });
+    const caseId = first.body['caseId'];
+    const before = photoCount();
+    const refused = await postItem(server, photoDto({ caseId, geolocLatitude: null }), {
       photo: makePhoto(),
     });
 
-    assertRefused(second, 409, 'An item already exists with given stepId for given caseId');
-    assert.equal((await storedItems(server, first.body['caseId'])).length, 1);
+    assertRefused(refused, 400, 'Missing geolocLatitude');
+    const [item] = await storedItems(server, caseId);
+    assert.equal(item?.['itemId'], first.body['itemId']);
     assert.equal(photoCount(), before);
-    const otherStep = await postItem(
-      server,
-      photoDto({ caseId: first.body['caseId'], stepId: SEED.steps.frontPhoto }),
-      { photo: makePhoto() },
-    );
-    assert.equal(otherStep.status, 201);
+    assert.equal((await postJson(server, '/v3/vorlaq/items/close', first.body)).status, 200);
   });
 
   it('refuses a photo step without a file, and a file for a value step', async () => {

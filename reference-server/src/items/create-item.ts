@@ -23,18 +23,33 @@ export interface ReceivedItem {
   file: UploadedFile | null;
 }
 
-function refuseSecondPhotoOrNoQuota(
-  db: Database,
-  companyId: number,
-  caseId: string | null,
-  stepId: number,
-): void {
-  const sameStep =
-    caseId !== null &&
-    db
-      .prepare('SELECT 1 FROM items WHERE case_id = ? AND step_id = ? AND is_photo = 1')
-      .get(caseId, stepId) !== undefined;
-  if (sameStep) throw conflict('An item already exists with given stepId for given caseId');
+/** The open photo item that a new photo of the same step replaces (a retake). */
+interface ReplacedPhoto {
+  id: string;
+  photoFile: string;
+}
+
+/**
+ * A retake replaces the step's photo while it waits for its confirmation; once confirmed,
+ * the step's photo is final.
+ */
+function photoToReplace(db: Database, caseId: string | null, stepId: number): ReplacedPhoto | null {
+  if (caseId === null) return null;
+  const found = db
+    .prepare(
+      `SELECT id, photo_file AS photoFile, closed_at AS closedAt FROM items
+       WHERE case_id = ? AND step_id = ? AND is_photo = 1`,
+    )
+    .get(caseId, stepId) as (ReplacedPhoto & { closedAt: number | null }) | undefined;
+  if (found === undefined) return null;
+  if (found.closedAt !== null) {
+    throw conflict('An item already exists with given stepId for given caseId');
+  }
+  return { id: found.id, photoFile: found.photoFile };
+}
+
+/** A replaced photo is not counted: the retake takes its place in the quota. */
+function refuseWithoutQuota(db: Database, companyId: number, replaced: ReplacedPhoto | null): void {
   const { quota, used } = db
     .prepare(
       `SELECT companies.photo_quota AS quota,
@@ -43,7 +58,8 @@ function refuseSecondPhotoOrNoQuota(
        FROM companies WHERE id = ?`,
     )
     .get(companyId) as { quota: number | null; used: number };
-  if (quota !== null && used >= quota) throw forbidden('No quota available for company');
+  const counted = replaced === null ? used : used - 1;
+  if (quota !== null && counted >= quota) throw forbidden('No quota available for company');
 }
 
 /** Checks and stores one item, opening its case when it names none; all in one transaction. */
@@ -51,9 +67,10 @@ export function createItem(ctx: ServerContext, caller: Caller, item: ReceivedIte
   const { db, catalog } = ctx;
   const { dto, file } = item;
   const photoName = file === null ? null : ctx.photos.newName();
+  let stored: { created: CreatedItem; replaced: ReplacedPhoto | null };
   try {
     const companyId = companyOfCaller(caller, catalog, dto);
-    return db.transaction((): CreatedItem => {
+    stored = db.transaction(() => {
       if (catalog.activatedFrameIds(companyId).length === 0) throw notFound('NO_FRAME_FOUND');
       const step = catalog.stepOfCompany(companyId, dto.stepId);
       if (step === undefined) throw badRequest("stepId is not a step of the company's frame");
@@ -63,7 +80,8 @@ export function createItem(ctx: ServerContext, caller: Caller, item: ReceivedIte
         throw badRequest('A file is accepted only for a PHOTOGRAPHY step');
       }
       if (dto.caseId !== null) openCaseOfCompany(db, dto.caseId, companyId);
-      if (isPhoto) refuseSecondPhotoOrNoQuota(db, companyId, dto.caseId, step.id);
+      const replaced = isPhoto ? photoToReplace(db, dto.caseId, step.id) : null;
+      if (isPhoto) refuseWithoutQuota(db, companyId, replaced);
 
       const now = ctx.clock.now();
       const caseId = dto.caseId ?? randomUUID();
@@ -77,6 +95,7 @@ export function createItem(ctx: ServerContext, caller: Caller, item: ReceivedIte
           closedAt: null,
         });
       }
+      if (replaced !== null) db.prepare('DELETE FROM items WHERE id = ?').run(replaced.id);
       const itemId = randomUUID();
       if (file !== null && photoName !== null) ctx.photos.keep(file.uploadPath, photoName);
       db.prepare(
@@ -99,7 +118,7 @@ export function createItem(ctx: ServerContext, caller: Caller, item: ReceivedIte
         // Only a photo waits for the user's confirmation; any other item is final at once.
         isPhoto ? null : now,
       );
-      return {
+      const created: CreatedItem = {
         caseId,
         itemId,
         stepId: step.id,
@@ -107,6 +126,7 @@ export function createItem(ctx: ServerContext, caller: Caller, item: ReceivedIte
         companyNieCode: dto.companyNieCode,
         createdAt: now,
       };
+      return { created, replaced };
     })();
   } catch (error) {
     // Whichever of the two exists: the photo if it was moved, the upload otherwise.
@@ -114,4 +134,7 @@ export function createItem(ctx: ServerContext, caller: Caller, item: ReceivedIte
     if (file !== null) ctx.photos.discard(file.uploadPath);
     throw error;
   }
+  // Only once the retake is committed: a refused retake keeps the earlier photo.
+  if (stored.replaced !== null) ctx.photos.remove(stored.replaced.photoFile);
+  return stored.created;
 }
