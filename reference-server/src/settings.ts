@@ -66,8 +66,12 @@ function demoPassword(raw: string | undefined): string {
   return raw ?? 'demo-password';
 }
 
+// The desktop dev build, then the phones' web views (Android, iOS).
+const DEFAULT_CORS_ORIGINS =
+  'http://localhost:4200,http://127.0.0.1:4200,https://localhost,capacitor://localhost';
+
 function origins(raw: string | undefined): string[] {
-  const list = raw ?? 'http://localhost:4200,http://127.0.0.1:4200';
+  const list = raw ?? DEFAULT_CORS_ORIGINS;
   return list
     .split(',')
     .map((origin) => origin.trim())

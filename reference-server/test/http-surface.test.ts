@@ -34,15 +34,27 @@ async function preflight(target: TestServer, origin: string): Promise<Response> 
 }
 
 describe('CORS', () => {
-  it('allows the desktop dev build by default, and no other origin', async () => {
-    for (const origin of ['http://localhost:4200', 'http://127.0.0.1:4200']) {
+  it("allows the desktop dev build and the phones' web views by default, and no other origin", async () => {
+    const allowed = [
+      'http://localhost:4200',
+      'http://127.0.0.1:4200',
+      'https://localhost',
+      'capacitor://localhost',
+    ];
+    for (const origin of allowed) {
       const answer = await preflight(server, origin);
       assert.equal(answer.status, 204);
       assert.equal(answer.headers.get('access-control-allow-origin'), origin);
       assert.match(answer.headers.get('access-control-allow-headers') ?? '', /authorization/i);
     }
-    const foreign = await preflight(server, 'http://elsewhere.test:4200');
-    assert.equal(foreign.headers.get('access-control-allow-origin'), null);
+    for (const origin of [
+      'http://elsewhere.test:4200',
+      'http://localhost',
+      'https://localhost:8443',
+    ]) {
+      const foreign = await preflight(server, origin);
+      assert.equal(foreign.headers.get('access-control-allow-origin'), null, origin);
+    }
   });
 
   it('allows the origins of the CORS_ORIGINS setting instead', async () => {

@@ -27,7 +27,12 @@ describe('settings', () => {
         refreshTokenTtlSeconds: 7 * 24 * 3600,
         demoPassword: 'demo-password',
         testMode: false,
-        corsOrigins: ['http://localhost:4200', 'http://127.0.0.1:4200'],
+        corsOrigins: [
+          'http://localhost:4200',
+          'http://127.0.0.1:4200',
+          'https://localhost',
+          'capacitor://localhost',
+        ],
       },
     );
   });
