@@ -1,3 +1,4 @@
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DEV_OPTIONS_CHECKER } from '../platform/dev-options-checker';
 import { DeviceBridge } from '../platform/device-bridge/device-bridge';
@@ -110,6 +111,74 @@ describe('CaseState', () => {
     });
     expect(state.fakeCarrierNetworkInfos).toEqual({ ip: '1.1.1.1' });
     expect(state.fakeWifiNetworkInfos).toEqual({ ip: '0.0.0.0' });
+  });
+
+  describe('signals', () => {
+    const WATCHED = [
+      'steps',
+      'items',
+      'caseId',
+      'itemId',
+      'frameId',
+      'company',
+      'nieCode',
+      'options',
+      'beneficiaire',
+      'photo',
+      'createItemDto',
+      'hasErrors',
+      'noItems',
+      'isInternetActive',
+      'noSensorsMode',
+      'platform',
+    ] as const;
+
+    function throughSignals(): Record<string, unknown> {
+      return Object.fromEntries(WATCHED.map((field) => [field, state[`${field}Signal`]()]));
+    }
+
+    function throughAccessors(): Record<string, unknown> {
+      return Object.fromEntries(WATCHED.map((field) => [field, state[field]]));
+    }
+
+    it('give what the accessors give, at start, once filled and after each reset', () => {
+      const seen = [throughSignals()];
+      fillCase();
+      seen.push(throughSignals());
+      expect(seen[1]).toEqual(throughAccessors());
+      state.resetCurrentCase();
+      seen.push(throughSignals());
+      expect(seen[2]).toEqual(throughAccessors());
+      state.resetItemService();
+      expect(throughSignals()).toEqual(throughAccessors());
+      expect(seen[0]).toMatchObject({ caseId: null, photo: undefined, noItems: true });
+      expect(seen[1]).toMatchObject({ caseId: 'case-1', hasErrors: true, noItems: false });
+      expect(seen[2]).toMatchObject({ caseId: undefined, photo: undefined, noItems: true });
+    });
+
+    it('notify a derived value when a field changes, the company name included', () => {
+      const summary = computed(
+        () =>
+          `${state.companyNameSignal()}/${String(state.caseIdSignal())}/${state.noItemsSignal()}`,
+      );
+      expect(summary()).toBe('undefined/null/true');
+      fillCase();
+      expect(summary()).toBe('Acme/case-1/false');
+      state.resetItemService();
+      expect(summary()).toBe('undefined/undefined/true');
+    });
+
+    it('start a new case mark at each reset, and only then', () => {
+      const first = state.caseMark;
+      fillCase();
+      expect(state.isCurrentCase(first)).toBe(true);
+      state.resetCurrentCase();
+      const second = state.caseMark;
+      expect(state.isCurrentCase(first)).toBe(false);
+      state.resetItemService();
+      expect(state.isCurrentCase(second)).toBe(false);
+      expect(state.caseMarkSignal()).toBe(state.caseMark);
+    });
   });
 
   describe('nieCode', () => {

@@ -1,31 +1,13 @@
 import { inject } from '@angular/core';
-import { BehaviorSubject, Observable, Subject } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 import { DeviceBridge } from '../platform/device-bridge/device-bridge';
 import { DEV_OPTIONS_CHECKER, DEV_OPTIONS_CHECKER_NAME } from '../platform/dev-options-checker';
 import { APP_VERSION } from '../server/environment';
 import type { Position } from '../device/position';
-import {
-  CaseOptions,
-  Company,
-  DeviceInfos,
-  ItemInput,
-  NetworkInfos,
-  Nullable,
-  PhotoResult,
-  ServerId,
-  Step,
-  StepAction,
-} from './case.models';
-import type { CreateItemDto } from './item.models';
-
-const PICTOGRAMS: Readonly<Record<string, string>> = {
-  [StepAction.DateField]: 'calendar',
-  [StepAction.Email]: 'at',
-  [StepAction.NumberField]: 'number',
-  [StepAction.Photography]: 'photo',
-  [StepAction.TextField]: 'align-box-left-middle',
-  [StepAction.Time]: 'clock',
-};
+import { CaseFields } from './case-fields';
+import type { DeviceInfos, NetworkInfos, Nullable } from './case.models';
+import { ErrorReportScope, withoutAbsentMembers } from './error-report-scope';
+import { pictogramOf } from './pictograms';
 
 export const FAKE_DEVICE_INFOS: DeviceInfos = {
   manufacturer: 'Google',
@@ -38,48 +20,15 @@ export const FAKE_DEVICE_INFOS: DeviceInfos = {
   isVirtual: false,
 };
 
-export interface ErrorReportScope {
-  appVersionName: string;
-  company?: Company;
-  noSensorsMode: boolean;
-  frameId?: Nullable<number>;
-  caseId?: Nullable<ServerId>;
-  itemId?: Nullable<ServerId>;
-  deviceInfos?: DeviceInfos;
-  carrierNetworkInfos?: NetworkInfos;
-  wifiNetworkInfos?: NetworkInfos;
-  isInternetActive: boolean;
-  nieCode: Nullable<string>;
-  options: CaseOptions;
-  steps: readonly Step[];
-  currentPosition: Nullable<Position>;
-}
-
 /**
- * The state of the logged-in company and of the case being filled. `undefined` marks an absent
- * field, `null` an explicitly empty one; both read as "nothing" on screen, but not on the wire.
+ * The state of the logged-in company and of the case being filled, with its two resets. Absent
+ * and null fields both read as "nothing" on screen, but not on the wire.
  */
-export class CaseState {
+export class CaseState extends CaseFields {
   private readonly devOptionsChecker = inject(DEV_OPTIONS_CHECKER);
   private readonly deviceBridge = inject(DeviceBridge);
-  private readonly nieCodeSubject = new BehaviorSubject<Nullable<string>>(null);
   private readonly itemAdded = new Subject<number>();
 
-  steps: readonly Step[] = [];
-  items: ItemInput[] = [];
-  caseId: Nullable<ServerId> | undefined = null;
-  itemId: Nullable<ServerId> | undefined = null;
-  frameId: Nullable<number> | undefined = null;
-  company: Company | undefined = undefined;
-  options: CaseOptions = {};
-  beneficiaire: Nullable<string> | undefined = undefined;
-  photo: Nullable<PhotoResult> | undefined = undefined;
-  createItemDto: Nullable<CreateItemDto> | undefined = undefined;
-  hasErrors: Nullable<boolean> = null;
-  noItems = true;
-  isInternetActive = true;
-  noSensorsMode = false;
-  platform = '';
   appVersionName = APP_VERSION;
   maxPhotoResolution = 1440;
   photoEncoding = 70;
@@ -92,16 +41,6 @@ export class CaseState {
 
   /** Step ids of accepted items; listeners run synchronously, in registration order. */
   readonly itemAddedEvent: Observable<number> = this.itemAdded.asObservable();
-
-  get nieCode(): Nullable<string> {
-    return this.nieCodeSubject.value;
-  }
-
-  set nieCode(value: Nullable<string>) {
-    this.nieCodeSubject.next(value);
-  }
-
-  readonly nieCode$: Observable<Nullable<string>> = this.nieCodeSubject.asObservable();
 
   notifyItemAdded(stepId: number): void {
     this.itemAdded.next(stepId);
@@ -119,6 +58,7 @@ export class CaseState {
   }
 
   resetCurrentCase(): void {
+    this.markNewCase();
     this.caseId = undefined;
     this.photo = undefined;
     this.createItemDto = undefined;
@@ -128,7 +68,7 @@ export class CaseState {
   }
 
   getPictogramByStepActionType(stepAction: string): string {
-    return Object.hasOwn(PICTOGRAMS, stepAction) ? PICTOGRAMS[stepAction] : 'point';
+    return pictogramOf(stepAction);
   }
 
   async isDeviceDevModeEnabled(): Promise<boolean> {
@@ -138,7 +78,7 @@ export class CaseState {
   }
 
   getErrorReportScope(currentPosition: Nullable<Position>): ErrorReportScope {
-    const scope: ErrorReportScope = {
+    return withoutAbsentMembers({
       appVersionName: this.appVersionName,
       company: this.company,
       noSensorsMode: this.noSensorsMode,
@@ -153,11 +93,6 @@ export class CaseState {
       options: this.options,
       steps: this.steps,
       currentPosition,
-    };
-    // Absent fields stay absent, not present with an undefined value.
-    for (const key of Object.keys(scope) as (keyof ErrorReportScope)[]) {
-      if (scope[key] === undefined) delete scope[key];
-    }
-    return scope;
+    });
   }
 }

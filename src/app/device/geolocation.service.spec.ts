@@ -107,6 +107,7 @@ describe('GeolocationService', () => {
       const { service, platform } = setUp(env);
       service.isGeolocationActive = false;
       expect(service.isGeolocationActive).toBe(true);
+      expect(service.isGeolocationActiveSignal()).toBe(true);
       await expect(service.requestPermission()).resolves.toBe(true);
       expect(platform.requestPermissions).not.toHaveBeenCalled();
     });
@@ -132,6 +133,7 @@ describe('GeolocationService', () => {
       expect(service.currentPosition).toBeUndefined();
       service.isGeolocationActive = false;
       expect(service.isGeolocationActive).toBe(false);
+      expect(service.isGeolocationActiveSignal()).toBe(false);
     });
 
     it.each(['granted', 'denied'] as const)(
@@ -195,6 +197,7 @@ describe('GeolocationService', () => {
 
       expect(values).toEqual([false, false]);
       expect(service.isGeolocationActive).toBe(false);
+      expect(service.isGeolocationActiveSignal()).toBe(false);
       expect(platform.getCurrentPosition).toHaveBeenCalledOnce();
       expect(platform.getCurrentPosition).toHaveBeenCalledWith({ enableHighAccuracy: true });
       expect(alerts.snackBarMessage).toBeUndefined();

@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { computed, inject, Injectable, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { AlertError } from '../core/alert-error';
 import type { Nullable } from '../core/case.models';
@@ -31,17 +31,20 @@ export class GeolocationService {
   private readonly translation = inject(TranslationService);
   private readonly clock = inject(CLOCK);
   private readonly sensorless = isDevOrLocal(inject(ENVIRONMENT));
-  private geolocationActive = true;
+  readonly #geolocationActive = signal(true);
 
   currentPosition: Position | undefined = undefined;
 
+  /** The health flag as screens watch it; always true in development and local builds. */
+  readonly isGeolocationActiveSignal = computed(() => this.sensorless || this.#geolocationActive());
+
   /** Always true in development and local builds, which run without sensors. */
   get isGeolocationActive(): boolean {
-    return this.sensorless || this.geolocationActive;
+    return this.isGeolocationActiveSignal();
   }
 
   set isGeolocationActive(active: boolean) {
-    this.geolocationActive = this.sensorless || active;
+    this.#geolocationActive.set(this.sensorless || active);
   }
 
   /** True once the platform has answered, whether the user granted or refused. */

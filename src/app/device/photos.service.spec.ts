@@ -126,17 +126,24 @@ describe('PhotosService', () => {
     const { photos, camera } = setUp();
     let flagsWhileOpen: boolean[] = [];
     camera.getPhoto.mockImplementationOnce(async () => {
-      flagsWhileOpen = [photos.loading, photos.isCameraOpen];
+      flagsWhileOpen = [
+        photos.loading,
+        photos.isCameraOpen,
+        photos.loadingSignal(),
+        photos.isCameraOpenSignal(),
+      ];
       return SHOT;
     });
     const outcome = await run(photos);
 
-    expect(flagsWhileOpen).toEqual([true, true]);
+    expect(flagsWhileOpen).toEqual([true, true, true, true]);
     expect(outcome.flagsSeen).toEqual([
       ['next', true, true],
       ['complete', true, true],
     ]);
     expect([photos.loading, photos.isCameraOpen]).toEqual([false, false]);
+    expect([photos.loadingSignal(), photos.isCameraOpenSignal()]).toEqual([false, false]);
+    expect(photos.photoCloseItemDtoSignal()).toBe(REPLY);
   });
 
   it('clears both flags after the caller has had an upload error', async () => {

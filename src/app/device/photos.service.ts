@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { AlertError, isAlertError } from '../core/alert-error';
 import type { Nullable, PhotoResult } from '../core/case.models';
@@ -23,9 +23,33 @@ export class PhotosService {
   private readonly camera = inject(CAMERA);
   private readonly clock = inject(CLOCK);
 
-  loading = false;
-  isCameraOpen = false;
-  photoCloseItemDto: Nullable<CloseItemDto> | undefined = undefined;
+  readonly #loading = signal(false);
+  readonly #isCameraOpen = signal(false);
+  readonly #photoCloseItemDto = signal<Nullable<CloseItemDto> | undefined>(undefined);
+
+  /** What the photo screens show, as signals (the app runs without zone.js). */
+  readonly loadingSignal = this.#loading.asReadonly();
+  readonly isCameraOpenSignal = this.#isCameraOpen.asReadonly();
+  readonly photoCloseItemDtoSignal = this.#photoCloseItemDto.asReadonly();
+
+  get loading(): boolean {
+    return this.#loading();
+  }
+  set loading(value: boolean) {
+    this.#loading.set(value);
+  }
+  get isCameraOpen(): boolean {
+    return this.#isCameraOpen();
+  }
+  set isCameraOpen(value: boolean) {
+    this.#isCameraOpen.set(value);
+  }
+  get photoCloseItemDto(): Nullable<CloseItemDto> | undefined {
+    return this.#photoCloseItemDto();
+  }
+  set photoCloseItemDto(value: Nullable<CloseItemDto> | undefined) {
+    this.#photoCloseItemDto.set(value);
+  }
 
   /**
    * Starts on subscription. Emits the upload's close record, or completes without a value when
