@@ -1,3 +1,89 @@
-import { Routes } from '@angular/router';
+import { Route, Routes } from '@angular/router';
+import { LoginPage } from './screens/login/login.page';
+import { RoutePath } from './shell/routes';
 
-export const routes: Routes = [];
+// Each lazily loaded entry stands for one routed screen module; the names say which.
+
+const VorlaqLoginPageModule: Route = {
+  path: RoutePath.Login,
+  children: [
+    {
+      path: '',
+      loadComponent: () => import('./screens/login/login.page').then((m) => m.LoginPage),
+    },
+  ],
+};
+
+const DirectPhotoPageModule: Route = {
+  path: RoutePath.DirectPhoto,
+  loadComponent: () =>
+    import('./screens/direct-photo/direct-photo.page').then((m) => m.DirectPhotoPage),
+};
+
+const StepsLinksPageModule: Route = {
+  path: RoutePath.StepsLinks,
+  children: [
+    {
+      path: '',
+      loadComponent: () =>
+        import('./screens/steps-links/steps-links.page').then((m) => m.StepsLinksPage),
+    },
+    {
+      path: RoutePath.StepsLinksPhoto,
+      loadComponent: () =>
+        import('./screens/step-photo/step-photo.page').then((m) => m.StepPhotoPage),
+    },
+  ],
+};
+
+const StepPhotoPageModule: Route = {
+  path: RoutePath.StepPhoto,
+  loadComponent: () => import('./screens/step-photo/step-photo.page').then((m) => m.StepPhotoPage),
+};
+
+const StepTextPageModule: Route = {
+  path: RoutePath.StepText,
+  loadComponent: () => import('./screens/step-text/step-text.page').then((m) => m.StepTextPage),
+};
+
+const StepNumberPageModule: Route = {
+  path: RoutePath.StepNumber,
+  loadComponent: () =>
+    import('./screens/step-number/step-number.page').then((m) => m.StepNumberPage),
+};
+
+const StepDatePageModule: Route = {
+  path: RoutePath.StepDate,
+  loadComponent: () => import('./screens/step-date/step-date.page').then((m) => m.StepDatePage),
+};
+
+const StepMailPageModule: Route = {
+  path: RoutePath.StepMail,
+  loadComponent: () => import('./screens/step-mail/step-mail.page').then((m) => m.StepMailPage),
+};
+
+const StepTimePageModule: Route = {
+  path: RoutePath.StepTime,
+  loadComponent: () => import('./screens/step-time/step-time.page').then((m) => m.StepTimePage),
+};
+
+const CaseClosePageModule: Route = {
+  path: RoutePath.CaseClose,
+  loadComponent: () => import('./screens/case-close/case-close.page').then((m) => m.CaseClosePage),
+};
+
+export const routes: Routes = [
+  { path: '', redirectTo: RoutePath.Login, pathMatch: 'full' },
+  VorlaqLoginPageModule,
+  DirectPhotoPageModule,
+  StepsLinksPageModule,
+  StepPhotoPageModule,
+  StepTextPageModule,
+  StepNumberPageModule,
+  StepDatePageModule,
+  StepMailPageModule,
+  StepTimePageModule,
+  CaseClosePageModule,
+  // Shipped with the application itself: an unknown address shows the login screen as it is.
+  { path: '**', component: LoginPage },
+];

@@ -9,6 +9,7 @@ import { AuthService } from '../../session/auth.service';
 import { AlertService } from '../../shell/alert.service';
 import { InitService } from '../../shell/init.service';
 import { TranslationService } from '../../shell/translation.service';
+import { registerIcons } from './icons';
 
 const POSITION_OK_KEY = 'vorlaq.alertService.snackBar.positionOk';
 
@@ -30,6 +31,7 @@ export class AppComponent {
   private readonly errorHandler = inject(ErrorHandler);
 
   constructor() {
+    registerIcons();
     // In this order; each starts its work and returns, and one that throws stops none of the others.
     const steps = [
       () => this.setUpDeepLinks(),

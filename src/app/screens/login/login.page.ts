@@ -1,0 +1,162 @@
+import { Component, inject, OnDestroy, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+  NavController,
+} from '@ionic/angular';
+import { APP_VERSION, ENVIRONMENT } from '../../server/environment';
+import { AuthService } from '../../session/auth.service';
+import { DataService } from '../../session/data.service';
+import type { LoginArgument, LoginState } from '../../session/login-state';
+import { AlertService } from '../../shell/alert.service';
+import { NavigationService } from '../../shell/navigation.service';
+import { TranslationService } from '../../shell/translation.service';
+
+export type LoginMode = 'credentials' | 'nie';
+
+type NieForm = FormGroup<{ nie: FormControl<string> }>;
+type CredentialsForm = FormGroup<{ username: FormControl<string>; password: FormControl<string> }>;
+
+const SCREEN_KEY = 'LoginPage';
+
+/** The first screen: opens a case with the company's NIE code or with an account. */
+@Component({
+  selector: 'app-vorlaq-login',
+  imports: [
+    ReactiveFormsModule,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonInput,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+  ],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage implements OnDestroy {
+  private readonly authService = inject(AuthService);
+  private readonly dataService = inject(DataService);
+  private readonly alertService = inject(AlertService);
+  private readonly navigation = inject(NavigationService);
+  private readonly navController = inject(NavController);
+  private readonly translation = inject(TranslationService);
+
+  readonly loginMode = signal<LoginMode>('credentials');
+  readonly loading = signal(false);
+  readonly showPassword = signal(false);
+  readonly appVersion = APP_VERSION;
+  readonly helpUrl = inject(ENVIRONMENT).helpUrl;
+  readonly nieForm = signal<NieForm | undefined>(undefined);
+  readonly credentialsForm = signal<CredentialsForm | undefined>(undefined);
+
+  readonly texts = this.lookupTexts();
+
+  // Counts the showings: a store read begun for an earlier one, or before destruction, is dropped.
+  private showing = 0;
+
+  ionViewWillEnter(): void {
+    this.loading.set(false);
+    const showing = ++this.showing;
+    this.dataService
+      .getItem('nieCode')
+      .then((stored) => {
+        if (showing !== this.showing) return;
+        const nie = stored === null || stored === undefined || stored === false ? '' : stored;
+        this.nieForm.set(
+          new FormGroup({
+            nie: new FormControl(String(nie), {
+              nonNullable: true,
+              validators: Validators.required,
+            }),
+          }),
+        );
+        this.credentialsForm.set(
+          new FormGroup({
+            username: new FormControl('', { nonNullable: true, validators: Validators.required }),
+            password: new FormControl('', { nonNullable: true, validators: Validators.required }),
+          }),
+        );
+      })
+      .catch((error: unknown) => console.error('Reading the stored NIE code failed', error));
+  }
+
+  ngOnDestroy(): void {
+    this.showing++;
+  }
+
+  selectLoginMode(mode: LoginMode): void {
+    this.loginMode.set(mode);
+  }
+
+  togglePassword(): void {
+    this.showPassword.update((shown) => !shown);
+  }
+
+  openCase(): void {
+    this.loading.set(true);
+    const nieMode = this.loginMode() === 'nie';
+    const argument = nieMode ? this.nieArgument() : this.credentialsArgument();
+    this.authService.login(argument).then(
+      (state) => {
+        // After an account login the spinner keeps turning until the screen is shown again.
+        if (nieMode) this.loading.set(false);
+        this.goOn(state);
+      },
+      (error: unknown) => {
+        this.loading.set(false);
+        this.alertService.sendAlertError(error);
+      },
+    );
+  }
+
+  private nieArgument(): LoginArgument {
+    const nie = this.nieForm()?.controls.nie.value;
+    return { nie: nie?.trim() };
+  }
+
+  private credentialsArgument(): LoginArgument {
+    const controls = this.credentialsForm()?.controls;
+    return {
+      username: controls?.username.value.trim(),
+      password: controls?.password.value.trim(),
+    };
+  }
+
+  private goOn(state: LoginState): void {
+    const url = this.navigation.getRouterLinkString(SCREEN_KEY, state.path);
+    if (!url) {
+      console.error('No screen for the login path', state.path);
+      return;
+    }
+    this.navController
+      .navigateForward(url, { queryParams: state.queryParams ?? undefined })
+      .catch((error: unknown) => console.error('Navigation after login failed', error));
+  }
+
+  private lookupTexts() {
+    const text = (key: string) => this.translation.text(`vorlaq.loginPage.${key}`);
+    return {
+      modeSelectorText: text('modeSelectorText'),
+      credentials: text('modeSelectorCredentials'),
+      nie: text('modeSelectorNIE'),
+      nieLabel: text('nieLabel'),
+      usernameLabel: text('usernameLabel'),
+      passwordLabel: text('passwordLabel'),
+      showPassword: text('showPassword'),
+      openNewCase: text('openNewCase'),
+      login: text('login'),
+      helpText: text('helpText'),
+      helpLink: text('helpLink'),
+      versionLabel: text('versionLabel'),
+      logo: this.translation.text('vorlaq.menu.logoAlt'),
+    };
+  }
+}
