@@ -95,12 +95,14 @@ function settle(): Promise<void> {
 describe('ErrorReporter', () => {
   let sdk: RecordingSdk;
   let traceServiceCreated: boolean;
+  let firstScreenUp: () => void;
 
   function setUp(env: EnvKind, configure?: (recording: RecordingSdk) => void): ErrorReporter {
     traceServiceCreated = false;
+    const firstScreen = new Promise<void>((resolve) => (firstScreenUp = resolve));
     TestBed.configureTestingModule({
       providers: [
-        provideErrorReporting(),
+        provideErrorReporting(() => firstScreen),
         { provide: ENVIRONMENT, useValue: environment(env) },
         {
           provide: MonitoringSdk,
@@ -128,6 +130,13 @@ describe('ErrorReporter', () => {
     await settle();
   }
 
+  /** Initialisation, then the first screen coming up, which starts the release build's client. */
+  async function startUp(): Promise<void> {
+    await initialise();
+    firstScreenUp();
+    await settle();
+  }
+
   afterEach(async () => {
     vi.restoreAllMocks();
     await close();
@@ -140,7 +149,8 @@ describe('ErrorReporter', () => {
   describe.each<EnvKind>(['dev', 'local'])('in a %s build', (env) => {
     it('never starts, sends nothing, yet installs the handler of uncaught errors', async () => {
       const reporter = setUp(env);
-      await initialise();
+      const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await startUp();
       reporter.start();
       reporter.setScopeExtras({ nieCode: 'ABC' });
       reporter.report(new Error('boom'), { errorContext: 'x' });
@@ -150,6 +160,7 @@ describe('ErrorReporter', () => {
       TestBed.inject(ErrorHandler).handleError(uncaught);
       await settle();
 
+      expect(consoleError).toHaveBeenCalledExactlyOnceWith(uncaught);
       expect(sdk.initOptions).toEqual([]);
       expect(getClient()).toBeUndefined();
       expect(sdk.envelopes).toEqual([]);
@@ -160,10 +171,17 @@ describe('ErrorReporter', () => {
   });
 
   describe('in a release build', () => {
-    it('starts once at initialisation with the release settings and the route tracer', async () => {
+    it('starts once the first screen is up, with the release settings and the route tracer', async () => {
       const reporter = setUp('prod');
       await initialise();
+
+      expect(sdk.initOptions).toEqual([]);
+      expect(traceServiceCreated).toBe(false);
+
+      firstScreenUp();
+      await settle();
       reporter.start();
+      await settle();
 
       expect(traceServiceCreated).toBe(true);
       expect(sdk.initOptions).toHaveLength(1);
@@ -187,14 +205,14 @@ describe('ErrorReporter', () => {
       ['https://evil.test/https://tracing.test/', false],
     ])('tracing headers for %s: %s', async (url, expected) => {
       setUp('prod');
-      await initialise();
+      await startUp();
       const targets = sdk.initOptions[0].tracePropagationTargets ?? [];
       expect(targets.some((target) => (target as RegExp).test(url))).toBe(expected);
     });
 
     it('adds the masked replay recorder after the client is up', async () => {
       setUp('prod');
-      await initialise();
+      await startUp();
 
       expect(sdk.replayOptions).toEqual([
         { maskAllText: true, maskAllInputs: true, blockAllMedia: true },
@@ -204,7 +222,7 @@ describe('ErrorReporter', () => {
 
     it('sends a report with its extras, and the scope extras as they were when set', async () => {
       const reporter = setUp('prod');
-      await initialise();
+      await startUp();
       const scope = { appVersionName: '3.2.1', nieCode: 'NIE-1', steps: [] };
       reporter.report(new Error('before scope'), { errorContext: 'first' });
       reporter.setScopeExtras(scope);
@@ -226,33 +244,48 @@ describe('ErrorReporter', () => {
       });
     });
 
-    it('holds reports made while the client is still starting, and sends them', async () => {
+    it('holds what the start-up reports until the first screen is up, then sends it in order', async () => {
       const reporter = setUp('prod');
+      const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       reporter.setScopeExtras({ platform: 'android' });
       reporter.report(new Error('early'), { errorContext: 'start-up' });
       await initialise();
+      const raisedDuringStartUp = new Error('thrown by a start-up step');
+      TestBed.inject(ErrorHandler).handleError(raisedDuringStartUp);
+      await settle();
+
+      expect(consoleError).toHaveBeenCalledExactlyOnceWith(raisedDuringStartUp);
+      expect(sdk.initOptions).toEqual([]);
+      expect(getClient()).toBeUndefined();
+
+      firstScreenUp();
+      await settle();
       await flush(1000);
 
       expect(
         sdk.events().map((event) => [event.exception?.values?.[0].value, event.extra]),
-      ).toEqual([['early', { platform: 'android', errorContext: 'start-up' }]]);
+      ).toEqual([
+        ['early', { platform: 'android', errorContext: 'start-up' }],
+        ['thrown by a start-up step', { platform: 'android' }],
+      ]);
     });
 
-    it('reports uncaught errors without a dialog', async () => {
+    it('reports uncaught errors without a dialog, logging each once', async () => {
       setUp('prod');
-      await initialise();
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await startUp();
+      const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       TestBed.inject(ErrorHandler).handleError(new Error('uncaught'));
       await settle();
       await flush(1000);
 
+      expect(consoleError).toHaveBeenCalledOnce();
       expect(sdk.events().map((event) => event.exception?.values?.[0].value)).toEqual(['uncaught']);
       expect(document.querySelector('script[src*="error-page"]')).toBeNull();
     });
 
     it('never lets a failing client reach the caller', async () => {
       const reporter = setUp('prod');
-      await initialise();
+      await startUp();
       const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       sdk.failCapture = true;
 
@@ -269,7 +302,7 @@ describe('ErrorReporter', () => {
   it('lets the application start when the tracer and the recorder cannot', async () => {
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     setUp('prod', (broken) => (broken.failStart = true));
-    await initialise();
+    await startUp();
 
     expect(consoleError).toHaveBeenCalledWith(
       'Route tracing could not be started',

@@ -20,28 +20,24 @@ export const REPLAY_OPTIONS: ReplayOptions = {
   blockAllMedia: true,
 };
 
-/** Error monitoring, started in release builds only; elsewhere every call does nothing. */
+/**
+ * Error monitoring, started in release builds only; elsewhere every call does nothing. Reports
+ * and scope extras made before `start` wait, in order, and leave once the client is up.
+ */
 @Injectable({ providedIn: 'root' })
 export class ErrorReporter {
   private readonly environment = inject(ENVIRONMENT);
   private readonly sdk = inject(MonitoringSdk);
-  // Resolves once the client can send: reports and extras made before then wait, in order.
-  private ready?: Promise<void>;
+  private readonly injector = inject(Injector);
+  private release?: () => void;
+  // Resolves once the client can send; absent outside release builds.
+  private readonly ready?: Promise<void> = isProd(this.environment)
+    ? new Promise<void>((resolve) => (this.release = resolve)).then(() => this.startClient())
+    : undefined;
 
   start(): void {
-    if (this.ready || !isProd(this.environment)) return;
-    const monitoring = this.environment.monitoring;
-    this.ready = this.sdk.init({
-      dsn: monitoring.dsn,
-      release: APP_VERSION,
-      tracesSampleRate: 1,
-      tracePropagationTargets: [DEVICE_ORIGIN, new RegExp(monitoring.tracePropagationTarget)],
-      replaysSessionSampleRate: 0.1,
-      replaysOnErrorSampleRate: 1,
-    });
-    this.ready
-      .then(() => this.sdk.addReplay(REPLAY_OPTIONS))
-      .catch((failure: unknown) => console.error('Session replay could not be started', failure));
+    this.release?.();
+    this.release = undefined;
   }
 
   /** Never fails: a failure inside the monitoring client is logged and dropped. */
@@ -58,35 +54,66 @@ export class ErrorReporter {
       ?.then(() => this.sdk.setExtras(extras))
       .catch((failure: unknown) => console.error('Error report scope not set', failure));
   }
-}
 
-/** Hands uncaught errors to the monitoring SDK's own handler, fetched with the SDK. */
-@Injectable()
-export class UncaughtErrorHandler implements ErrorHandler {
-  private readonly sdk = inject(MonitoringSdk);
+  /** Settles once reports can leave: at once outside release builds, where none ever do. */
+  whenStarted(): Promise<void> {
+    return this.ready ?? Promise.resolve();
+  }
 
-  handleError(error: unknown): void {
-    this.sdk.uncaughtErrorHandler().then(
-      (handler) => handler.handleError(error),
-      (failure: unknown) => console.error(error, failure),
-    );
+  private async startClient(): Promise<void> {
+    const monitoring = this.environment.monitoring;
+    await this.sdk.init({
+      dsn: monitoring.dsn,
+      release: APP_VERSION,
+      tracesSampleRate: 1,
+      tracePropagationTargets: [DEVICE_ORIGIN, new RegExp(monitoring.tracePropagationTarget)],
+      replaysSessionSampleRate: 0.1,
+      replaysOnErrorSampleRate: 1,
+    });
+    this.sdk
+      .addReplay(REPLAY_OPTIONS)
+      .catch((failure: unknown) => console.error('Session replay could not be started', failure));
+    this.sdk
+      .createRouteTracer(this.injector)
+      .catch((failure: unknown) => console.error('Route tracing could not be started', failure));
   }
 }
 
 /**
- * The monitoring SDK's handler of uncaught errors (no dialog) in every build; in release builds
- * also the reporter's start and the route tracer, both at initialisation so that the first
- * navigation is traced. List it first among the application's providers.
+ * Uncaught errors go to the console at once and to the monitoring SDK's own handler (no dialog)
+ * once the reporter has started, so that those of the start-up are reported too.
  */
-export function provideErrorReporting(): EnvironmentProviders {
+@Injectable()
+export class UncaughtErrorHandler implements ErrorHandler {
+  private readonly reporter = inject(ErrorReporter);
+  private readonly sdk = inject(MonitoringSdk);
+
+  handleError(error: unknown): void {
+    console.error(error);
+    this.reporter
+      .whenStarted()
+      .then(() => this.sdk.uncaughtErrorHandler())
+      .then(
+        (handler) => handler.handleError(error),
+        (failure: unknown) => console.error('Uncaught error not reported', failure),
+      );
+  }
+}
+
+/**
+ * The handler of uncaught errors in every build; in release builds also the reporter's start,
+ * once `startAfter` (called at initialisation) settles. Nothing of the start-up waits for it.
+ */
+export function provideErrorReporting(startAfter: () => Promise<unknown>): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ErrorHandler, useClass: UncaughtErrorHandler },
     provideAppInitializer(() => {
-      if (!isProd(inject(ENVIRONMENT))) return undefined;
-      inject(ErrorReporter).start();
-      return inject(MonitoringSdk)
-        .createRouteTracer(inject(Injector))
-        .catch((failure: unknown) => console.error('Route tracing could not be started', failure));
+      if (!isProd(inject(ENVIRONMENT))) return;
+      const reporter = inject(ErrorReporter);
+      startAfter().then(
+        () => reporter.start(),
+        (failure: unknown) => console.error('Error monitoring not started', failure),
+      );
     }),
   ]);
 }

@@ -39,7 +39,8 @@ export function addReplay(options: ReplayOptions): void {
 }
 
 export function uncaughtErrorHandler(): ErrorHandler {
-  return createErrorHandler({ showDialog: false });
+  // The app writes uncaught errors to the console itself, before the client may be up.
+  return createErrorHandler({ showDialog: false, logErrors: false });
 }
 
 export function createRouteTracer(injector: Injector): void {

@@ -40,7 +40,7 @@ export class MonitoringSdk {
     (await this.load()).addReplay(options);
   }
 
-  /** The SDK's own handler, which reports and logs an error and never shows a dialog. */
+  /** The SDK's own handler, which reports an error and never shows a dialog. */
   uncaughtErrorHandler(): Promise<ErrorHandler> {
     this.errorHandler ??= this.load().then((client) => client.uncaughtErrorHandler());
     return this.errorHandler;

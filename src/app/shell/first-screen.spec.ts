@@ -1,0 +1,61 @@
+import { ApplicationInitStatus, ApplicationRef, Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { FIRST_SCREEN_MARK, FirstScreen, provideFirstScreen } from './first-screen';
+
+@Component({ selector: 'app-screen', template: 'screen' })
+class ScreenComponent {}
+
+describe('FirstScreen', () => {
+  async function setUp(): Promise<{ firstScreen: FirstScreen; harness: RouterTestingHarness }> {
+    performance.clearMarks(FIRST_SCREEN_MARK);
+    TestBed.configureTestingModule({
+      providers: [
+        provideFirstScreen(),
+        provideRouter([{ path: 'screen', component: ScreenComponent }]),
+      ],
+    });
+    await TestBed.inject(ApplicationInitStatus).donePromise;
+    const harness = await RouterTestingHarness.create();
+    return { firstScreen: TestBed.inject(FirstScreen), harness };
+  }
+
+  it('is up once the first navigation has ended and its screen is drawn, not before', async () => {
+    const { firstScreen, harness } = await setUp();
+    let resolved = false;
+    void firstScreen.whenUp.then(() => (resolved = true));
+
+    expect(firstScreen.up()).toBe(false);
+
+    await harness.navigateByUrl('/screen');
+    await TestBed.inject(ApplicationRef).whenStable();
+    await firstScreen.whenUp;
+
+    expect(harness.routeNativeElement?.textContent).toContain('screen');
+    expect(firstScreen.up()).toBe(true);
+    expect(resolved).toBe(true);
+    expect(performance.getEntriesByName(FIRST_SCREEN_MARK)).toHaveLength(1);
+  });
+
+  it('is up after a first navigation that failed, so that nothing waits for it forever', async () => {
+    const { firstScreen } = await setUp();
+
+    await expect(TestBed.inject(Router).navigateByUrl('/nowhere')).rejects.toThrow();
+    await TestBed.inject(ApplicationRef).whenStable();
+    await firstScreen.whenUp;
+
+    expect(firstScreen.up()).toBe(true);
+  });
+
+  it('marks the first screen once, whatever the later navigations', async () => {
+    const { firstScreen, harness } = await setUp();
+    await harness.navigateByUrl('/screen');
+    await firstScreen.whenUp;
+    await harness.navigateByUrl('/');
+    await harness.navigateByUrl('/screen');
+    await TestBed.inject(ApplicationRef).whenStable();
+
+    expect(performance.getEntriesByName(FIRST_SCREEN_MARK)).toHaveLength(1);
+  });
+});

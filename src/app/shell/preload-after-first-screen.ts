@@ -1,0 +1,14 @@
+import { inject, Injectable } from '@angular/core';
+import { type PreloadingStrategy, type Route } from '@angular/router';
+import { from, type Observable, switchMap } from 'rxjs';
+import { FirstScreen } from './first-screen';
+
+/** Every lazily loaded route is fetched in the background, once the first screen is up. */
+@Injectable({ providedIn: 'root' })
+export class PreloadAfterFirstScreen implements PreloadingStrategy {
+  private readonly firstScreen = inject(FirstScreen);
+
+  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    return from(this.firstScreen.whenUp).pipe(switchMap(load));
+  }
+}
