@@ -1,14 +1,14 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
 import {
   execute,
   getOperationAST,
   GraphQLError,
   OperationTypeNode,
-  parse,
   validate,
   type DocumentNode,
 } from 'graphql';
 import type { ServerContext } from '../context.js';
+import { documentBeyondBounds, parseBounded, variablesBeyondBounds } from './document-bounds.js';
 import { filterSpecs } from './filter-specs.js';
 import { fieldResolver, type GraphqlContext } from './resolvers.js';
 import { loadSchema } from './schema.js';
@@ -23,6 +23,14 @@ interface GraphqlRequest {
 
 function refuse(reply: FastifyReply, errors: readonly GraphQLError[]): FastifyReply {
   return reply.status(400).send({ errors });
+}
+
+/** A fault of this server is logged; the client learns only that there was one. */
+function withoutInternalText(error: GraphQLError, log: FastifyBaseLogger): GraphQLError {
+  const cause = error.originalError;
+  if (cause === undefined || cause instanceof GraphQLError) return error;
+  log.error({ err: cause }, 'GraphQL resolver failed');
+  return new GraphQLError('Internal server error', { nodes: error.nodes, path: error.path });
 }
 
 function readRequest(body: unknown): GraphqlRequest | GraphQLError {
@@ -55,11 +63,15 @@ export function registerGraphqlRoute(app: FastifyInstance, ctx: ServerContext): 
     if (read instanceof GraphQLError) return refuse(reply, [read]);
     let document: DocumentNode;
     try {
-      document = parse(read.query);
+      document = parseBounded(read.query);
     } catch (error) {
       if (error instanceof GraphQLError) return refuse(reply, [error]);
       throw error;
     }
+    const beyond =
+      documentBeyondBounds(document) ??
+      (read.variables === undefined ? null : variablesBeyondBounds(read.variables));
+    if (beyond !== null) return refuse(reply, [beyond]);
     const invalid = validate(schema, document);
     if (invalid.length > 0) return refuse(reply, invalid);
     const operation = getOperationAST(document, read.operationName);
@@ -84,7 +96,9 @@ export function registerGraphqlRoute(app: FastifyInstance, ctx: ServerContext): 
       contextValue,
       fieldResolver,
     });
+    const errors = result.errors?.map((error) => withoutInternalText(error, request.log));
+    const answer = errors === undefined ? result : { ...result, errors };
     // Without data the request was refused before running (variables that do not fit).
-    return reply.status('data' in result ? 200 : 400).send(result);
+    return reply.status('data' in result ? 200 : 400).send(answer);
   });
 }

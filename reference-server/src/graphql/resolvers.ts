@@ -34,12 +34,12 @@ function connection<Row>(
   args: Args,
 ): Connection<Row> {
   for (const [name, value] of Object.entries(args)) {
+    if (value === null) throw unsupported(`A null ${name} on ${where}`);
     if (name === 'filter') continue;
     const orders = value as string[];
     if (name === 'orderBy' && orders.every((order) => PRIMARY_KEY_ORDERS.has(order))) continue;
     throw unsupported(`Argument ${name} of ${where}`);
   }
-  if (args['filter'] === null) throw unsupported(`A null filter on ${where}`);
   const matches = compileFilter(spec, args['filter'] as FilterInput | undefined);
   return { nodes: rows().filter(matches) };
 }
