@@ -2,16 +2,19 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { AlertError } from '../core/alert-error';
+import { DataService } from '../session/data.service';
 import { API_BASE_URL } from './endpoints';
 import { TokenService } from './token.service';
 
 const NO_FRAME_FOUND = 'NO_FRAME_FOUND';
+const UNAUTHORIZED = 401;
 
 /** The REST calls made on behalf of the user: bearer token, one refresh and replay. */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   private readonly http = inject(HttpClient);
   private readonly tokenService = inject(TokenService);
+  private readonly dataService = inject(DataService);
   private readonly baseUrl = inject(API_BASE_URL);
 
   /** Joins with "/" and folds slash runs, keeping the two after a colon or at the start. */
@@ -28,12 +31,9 @@ export class ApiService {
    * failure value, or the token store's error when the refresh could not be made.
    */
   async post<T>(path: string, body: object | FormData): Promise<T> {
+    const session = this.dataService.sessionGeneration;
     const url = this.combineURLs(this.baseUrl, path);
-    const token = await this.tokenService.getToken().catch((error: unknown) => {
-      // An unreadable token is a call without a token.
-      console.error('Reading the token failed', error);
-      return null;
-    });
+    const token = await this.readToken();
     if (typeof token !== 'string' || token === '') {
       return this.send<T>(url, body).catch((failure: unknown) => {
         throw replyMessage(failure) === NO_FRAME_FOUND
@@ -44,13 +44,46 @@ export class ApiService {
     try {
       return await this.send<T>(url, body, token);
     } catch (failure) {
-      const expired = await this.tokenService.isTokenExpired();
-      console.log('Token expired', expired);
-      if (!expired) throw failure;
-      const renewed = await this.tokenService.refreshToken();
-      console.log('Token refreshed');
-      return this.send<T>(url, body, renewed);
+      return this.afterRefusal<T>(url, body, token, failure, session);
     }
+  }
+
+  /**
+   * A call that carried `sent` failed: replay it once with a newer token, or with a refreshed
+   * one. Once its session has ended it fails with the refusal it met, and nothing is replayed.
+   */
+  private async afterRefusal<T>(
+    url: string,
+    body: object | FormData,
+    sent: string,
+    failure: unknown,
+    session: number,
+  ): Promise<T> {
+    const ended = () => this.dataService.sessionGeneration !== session;
+    if (ended()) throw failure;
+    if (statusOf(failure) === UNAUTHORIZED) {
+      const stored = await this.readToken();
+      if (ended()) throw failure;
+      // Another call refreshed while this one was out: its token gets the one replay.
+      if (typeof stored === 'string' && stored !== '' && stored !== sent) {
+        return this.send<T>(url, body, stored);
+      }
+    }
+    const expired = await this.tokenService.isTokenExpired();
+    console.log('Token expired', expired);
+    if (!expired || ended()) throw failure;
+    const renewed = await this.tokenService.refreshTokenFor(session);
+    if (renewed === null || ended()) throw failure;
+    console.log('Token refreshed');
+    return this.send<T>(url, body, renewed);
+  }
+
+  /** An unreadable token is a call without a token. */
+  private readToken(): Promise<unknown> {
+    return this.tokenService.getToken().catch((error: unknown) => {
+      console.error('Reading the token failed', error);
+      return null;
+    });
   }
 
   private send<T>(url: string, body: object | FormData, token?: string): Promise<T> {
@@ -65,4 +98,8 @@ function replyMessage(failure: unknown): unknown {
   return typeof body === 'object' && body !== null
     ? (body as { message?: unknown }).message
     : undefined;
+}
+
+function statusOf(failure: unknown): unknown {
+  return (failure as { status?: unknown } | null)?.status;
 }

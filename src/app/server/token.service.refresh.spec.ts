@@ -110,6 +110,39 @@ describe('TokenService.refreshToken', () => {
     await vi.waitFor(() => expect(navigations).toEqual(['/login']));
   });
 
+  it.each<[string, Answer]>([
+    ['new tokens', (r) => r.flush({ token: 'T2', refreshToken: 'R2' })],
+    ['a refusal', refused],
+  ])('answered with %s after a logout: writes, clears and shows nothing', async (_c, answer) => {
+    store.values.set('refreshToken', EXPIRED);
+    const renewed = tokens.refreshToken();
+    const request = await expectRefresh(EXPIRED);
+
+    void store.clear();
+    answer(request);
+
+    const error = await renewed.catch((e: unknown) => e);
+    expect((error as AlertError).message).toBe('vorlaq.alertService.error.auth.refreshToken');
+    expect(store.writes).toEqual([]);
+    expect(store.values.size).toBe(0);
+    expect(store.clears).toBe(1);
+    await Promise.resolve();
+    expect(navigations).toEqual([]);
+  });
+
+  it('a logout while the refresh token is read sends no request', async () => {
+    let read = () => undefined as void;
+    store.readGate = new Promise((resolve) => (read = resolve));
+    store.values.set('refreshToken', VALID);
+    const renewed = tokens.refreshToken();
+
+    void store.clear();
+    read();
+
+    await expect(renewed).rejects.toBeInstanceOf(AlertError);
+    http.expectNone(REFRESH_URL);
+  });
+
   it('no refresh token: sends it as null, then fails with its expiry test error', async () => {
     const renewed = tokens.refreshToken();
     refused(await expectRefresh(null));

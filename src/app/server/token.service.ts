@@ -12,6 +12,7 @@ import { API_BASE_URL, REFRESH_TOKEN_PATH } from './endpoints';
 export const TOKEN_KEY = 'token';
 export const REFRESH_TOKEN_KEY = 'refreshToken';
 const LOGIN_ROUTE = '/login';
+const SESSION_ENDED = 'SESSION_ENDED';
 
 interface RefreshReply {
   readonly token?: Nullable<string>;
@@ -57,13 +58,27 @@ export class TokenService {
    * stores and leads to the login route once they are empty; the caller is not kept waiting.
    */
   async refreshToken(): Promise<string> {
+    const renewed = await this.refreshTokenFor(this.dataService.sessionGeneration);
+    if (renewed === null) throw new AlertError('auth.refreshToken', new Error(SESSION_ENDED));
+    return renewed;
+  }
+
+  /**
+   * `refreshToken` for a call begun in the stored session `session`: null, with nothing
+   * written, sent or cleared, once that session has ended before the answer.
+   */
+  async refreshTokenFor(session: number): Promise<string | null> {
+    const ended = () => this.dataService.sessionGeneration !== session;
     console.log('Refreshing token start');
     try {
       const refreshToken = await this.getRefreshToken();
+      if (ended()) return null;
       console.log('Refreshing token');
       const reply = await firstValueFrom(
         this.http.post<Nullable<RefreshReply>>(this.refreshUrl, { refreshToken }),
       );
+      // The tokens of an ended session must not outlive its logout in the emptied store.
+      if (ended()) return null;
       if (!reply?.token) throw new Error('NO_TOKEN');
       inBackground(this.setToken(reply.token), 'Store write of "token" failed');
       if (reply.refreshToken) {
@@ -74,7 +89,11 @@ export class TokenService {
       }
       return reply.token;
     } catch (failure) {
-      if (await this.isRefreshTokenExpired()) {
+      // The store now belongs to the next session: neither test its token nor clear it.
+      if (ended()) return null;
+      const expired = await this.isRefreshTokenExpired();
+      if (ended()) return null;
+      if (expired) {
         inBackground(
           this.dataService.clear().then(() => this.router.navigateByUrl(LOGIN_ROUTE)),
           'Leaving the session after an expired refresh token failed',

@@ -169,14 +169,16 @@ describe('DataService', () => {
     expect(service.getItemValue('token')).toEqual(value);
   });
 
-  it('empties memory at once and both stores on clear, after which every key reads null', async () => {
+  it('ends the session and empties memory at once and both stores on clear, then every key reads null', async () => {
     const service = start();
     await service.setItem('nieCode', '42', true);
     await service.setItem('token', 't', true);
     await service.setItem('loginState', { nieCode: '42' }, true);
+    const session = service.sessionGeneration;
 
     const cleared = service.clear();
     expect(service.getItemValue('nieCode')).toBeUndefined();
+    expect(service.sessionGeneration).not.toBe(session);
     await cleared;
 
     expect(preferences.calls).toContain('clear');

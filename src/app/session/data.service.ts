@@ -33,6 +33,15 @@ export class DataService {
   // A store may run calls out of order: those issued while a clear runs wait for it, so that
   // they neither read what it is removing nor see their write removed after them.
   private clearing?: Promise<unknown>;
+  private generation = 0;
+
+  /**
+   * Counts the clears: each one ends the stored session (logout, deep link, expired refresh).
+   * Work begun under another number belongs to an ended session and must keep nothing.
+   */
+  get sessionGeneration(): number {
+    return this.generation;
+  }
 
   getItem<T = unknown>(key: StorageKey): Promise<ReadValue<T>> {
     if (this.data.has(key)) return Promise.resolve(fromMemory<T>(this.data.get(key)));
@@ -62,6 +71,7 @@ export class DataService {
 
   clear(): Promise<void> {
     this.data.clear();
+    this.generation++;
     this.lastClear = ++this.changes;
     const cleared = this.afterClear(() =>
       Promise.all([this.preferences.clear(), this.secure.clear()]).then(() => undefined),

@@ -22,6 +22,10 @@ export class MemoryDataService {
     return Promise.resolve(JSON.stringify(value));
   }
 
+  get sessionGeneration(): number {
+    return this.clears;
+  }
+
   clear(): Promise<void> {
     this.values.clear();
     this.clears++;
