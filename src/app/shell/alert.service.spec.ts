@@ -272,6 +272,19 @@ describe('AlertService', () => {
       expect(reporter.report).toHaveBeenCalledTimes(1);
     });
 
+    it('gives one alert and one report to a burst of errors one microtask apart', async () => {
+      for (let error = 0; error < 8; error++) {
+        service.sendAlertError(new AlertError('closeItem', { error }));
+        await Promise.resolve();
+      }
+      await settle();
+
+      expect(controller.create).toHaveBeenCalledTimes(1);
+      expect(reporter.report).toHaveBeenCalledExactlyOnceWith(expect.any(AlertError), {
+        errorContext: { error: 0 },
+      });
+    });
+
     it.each([
       ['built', 'createFailure'],
       ['presented', 'presentFailure'],

@@ -98,8 +98,13 @@ export class AlertService {
         message: this.translation.text(`${prefix}.message`),
         buttons: [this.translation.text(`${prefix}.button`)],
       })
-      .finally(() => (this.building = false));
+      .catch((failure: unknown) => {
+        this.building = false;
+        throw failure;
+      });
+    // One step from "being built" to "on screen": an error in between would show its own alert.
     this.currentAlert = alert;
+    this.building = false;
     void alert.onDidDismiss().then(() => this.release(alert));
     await alert.present().catch((failure: unknown) => {
       this.release(alert);
