@@ -101,6 +101,14 @@ describe('readDeepLink', () => {
     });
   });
 
+  it('keeps an empty "beneficiaire" as the empty text, without a beneficiary line', () => {
+    expect(readDeepLink('vorlaq://x?nie=DEMO&beneficiaire=&emetteur=A')).toEqual({
+      nie: 'DEMO',
+      options: { nie: 'DEMO', beneficiaire: '', emetteur: 'A' },
+      faults: [],
+    });
+  });
+
   it('leaves out a value whose second decoding fails, unless a later repeat reads', () => {
     expect(readDeepLink('vorlaq://x?emetteur=50%25&a=%25E9')).toMatchObject({
       options: {},

@@ -8,7 +8,7 @@ export interface DeepLink {
   readonly nie: string | null;
   /** Every sound parameter, in address order, as the case options store it. */
   readonly options: CaseOptions;
-  /** The beneficiary line, when the link carries a sound "beneficiaire". */
+  /** The beneficiary line, when the link carries a sound, non-empty "beneficiaire". */
   readonly beneficiaire?: string;
   /** Names of the parameters left out because their value could not be read. */
   readonly faults: readonly string[];
@@ -37,7 +37,8 @@ export function readDeepLink(address: string): DeepLink | null {
     values.delete('reportId');
   }
   let beneficiaire: string | undefined;
-  if (values.has('beneficiaire')) {
+  // An empty value names no beneficiary: it is kept as the empty text, like any parameter.
+  if (values.has('beneficiaire') && values.get('beneficiaire') !== '') {
     const record = parseRecord(values.get('beneficiaire') as string);
     if (record) {
       values.set('beneficiaire', record);

@@ -100,6 +100,31 @@ describe('InitService.deepLinkInit', () => {
     expect(init.resumedFromDeeplink).toBe(false);
   });
 
+  it('stores an empty "beneficiaire" as the empty text and applies the rest of an NIE link', () => {
+    const { init, items, store, auth, alertService } = setUpInit();
+    openCase(items);
+    auth.login.mockReturnValue(new Promise(() => undefined));
+
+    init.deepLinkInit('vorlaq://open?nie=DEMO-ONE&beneficiaire=&reportId=R-42');
+
+    expect(items.options).toEqual({ nie: 'DEMO-ONE', beneficiaire: '', reportToken: 'R-42' });
+    expect(items.beneficiaire).toBeNull();
+    expect(store.clears).toBe(1);
+    expect(auth.login).toHaveBeenCalledExactlyOnceWith({ nie: 'DEMO-ONE' });
+    expect(alertService.sendAlertError).not.toHaveBeenCalled();
+  });
+
+  it('leaves the beneficiary text of the open case to a link with an empty "beneficiaire"', () => {
+    const { init, items, alertService } = setUpInit();
+    openCase(items);
+
+    init.deepLinkInit('vorlaq://open?beneficiaire=&emetteur=Nouveau');
+
+    expect(items.options).toEqual({ canal: 'sms', emetteur: 'Nouveau', beneficiaire: '' });
+    expect(items.beneficiaire).toBe('Ancien bénéficiaire');
+    expect(alertService.sendAlertError).not.toHaveBeenCalled();
+  });
+
   it('treats an empty "nie" as no NIE code, but stores the empty entry', () => {
     const { init, items, store, auth } = setUpInit();
     openCase(items);
