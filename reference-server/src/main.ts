@@ -1,5 +1,6 @@
 import { buildServer } from './server.js';
 import { loadSettings, SettingsError } from './settings.js';
+import { DataDirInUseError } from './store/data-dir-lock.js';
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
@@ -20,7 +21,13 @@ async function main(): Promise<void> {
   }
 }
 
+function refusal(error: unknown): unknown {
+  if (error instanceof SettingsError) return `Setting refused: ${error.message}`;
+  if (error instanceof DataDirInUseError) return `Start refused: ${error.message}`;
+  return error;
+}
+
 main().catch((error: unknown) => {
-  console.error(error instanceof SettingsError ? `Setting refused: ${error.message}` : error);
+  console.error(refusal(error));
   process.exit(1);
 });

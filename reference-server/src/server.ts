@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAuthRoutes } from './auth/auth.routes.js';
 import { resolveJwtSecret } from './auth/jwt-secret.js';
@@ -14,6 +15,7 @@ import { registerItemRoutes } from './items/items.routes.js';
 import { PhotoFiles } from './items/photo-files.js';
 import type { Settings } from './settings.js';
 import { openDatabase } from './store/database.js';
+import { lockDataDir } from './store/data-dir-lock.js';
 import { dataDirLayout, prepareDataDir } from './store/data-dir.js';
 import { registerTestHooks } from './testing/test-hooks.routes.js';
 import { registerAppVersionRoute } from './version/app-version.routes.js';
@@ -28,16 +30,22 @@ export async function buildServer(
   clock: Clock = systemClock,
 ): Promise<BuiltServer> {
   const layout = dataDirLayout(settings.dataDir);
-  prepareDataDir(layout);
-  const db = openDatabase(layout.databaseFile, settings.demoPassword);
-  const tokens = new TokenService(
-    resolveJwtSecret(settings.jwtSecret, layout.jwtSecretFile),
-    clock,
-    {
+  // Before anything is touched: a second server would empty the uploads of the first.
+  const lock = lockDataDir(layout);
+  let db: Database | null = null;
+  let tokens: TokenService;
+  try {
+    prepareDataDir(layout);
+    db = openDatabase(layout.databaseFile, settings.demoPassword);
+    tokens = new TokenService(resolveJwtSecret(settings.jwtSecret, layout.jwtSecretFile), clock, {
       accessTokenTtlSeconds: settings.accessTokenTtlSeconds,
       refreshTokenTtlSeconds: settings.refreshTokenTtlSeconds,
-    },
-  );
+    });
+  } catch (error) {
+    db?.close();
+    lock.release();
+    throw error;
+  }
   const ctx: ServerContext = {
     settings,
     layout,
@@ -52,6 +60,7 @@ export async function buildServer(
   const app = Fastify({ logger: { level: settings.logLevel }, requestTimeout: 300_000 });
   app.addHook('onClose', () => {
     db.close();
+    lock.release();
   });
   installErrorHandlers(app);
   await app.register(cors, {

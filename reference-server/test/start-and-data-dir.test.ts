@@ -115,3 +115,79 @@ describe('the data directory', () => {
     }
   });
 });
+
+describe('the data directory lock', () => {
+  const IN_USE = /is in use by another server process/;
+
+  async function startHolder(dataDir: string) {
+    const holder = await startServerProcess({
+      DATA_DIR: dataDir,
+      PORT: '0',
+      LOG_LEVEL: 'warn',
+      TEST_MODE: '1',
+    });
+    const server = { baseUrl: holder.baseUrl } as TestServer;
+    const created = await postItem(server, itemDto());
+    assert.equal(created.status, 201);
+    return { holder, server, caseId: String(created.body['caseId']) };
+  }
+
+  it('refuses a second server on the same data directory, leaving the first one untouched', async () => {
+    const dataDir = await throwawayDataDir();
+    const { holder, server, caseId } = await startHolder(dataDir);
+    try {
+      const inFlight = path.join(dataDir, 'uploads', 'in-flight.part');
+      fs.writeFileSync(inFlight, 'half a photo');
+      const { code, output } = await outputOf(
+        runScript('src/main.ts', { DATA_DIR: dataDir, PORT: '0' }),
+      );
+
+      assert.equal(code, 1);
+      assert.match(output, /Start refused: the data directory .+ is in use by another server/);
+      assert.ok(fs.existsSync(inFlight), "the first server's upload in progress is kept");
+      assert.equal((await get(server, `/__test/cases/${caseId}`)).status, 200);
+      await assert.rejects(startTestServer({ dataDir }), IN_USE);
+    } finally {
+      await holder.stop();
+    }
+  });
+
+  it('lets a server start again after the one before was killed', async () => {
+    const dataDir = await throwawayDataDir();
+    const { holder, caseId } = await startHolder(dataDir);
+    const exited = once(holder.child, 'exit');
+    holder.child.kill('SIGKILL');
+    await exited;
+
+    const again = await startServerProcess({
+      DATA_DIR: dataDir,
+      PORT: '0',
+      LOG_LEVEL: 'warn',
+      TEST_MODE: '1',
+    });
+    try {
+      const server = { baseUrl: again.baseUrl } as TestServer;
+      assert.equal((await get(server, `/__test/cases/${caseId}`)).status, 200);
+    } finally {
+      assert.equal(await again.stop(), 0);
+    }
+  });
+
+  it('refuses a reset while a server holds the data directory', async () => {
+    const dataDir = await throwawayDataDir();
+    const { holder, server, caseId } = await startHolder(dataDir);
+    try {
+      const { code, output } = await outputOf(
+        runScript('src/scripts/reset.ts', { DATA_DIR: dataDir }),
+      );
+
+      assert.equal(code, 1);
+      assert.match(output, /Reset refused: /);
+      assert.match(output, IN_USE);
+      assert.equal((await get(server, `/__test/cases/${caseId}`)).status, 200);
+      await login(server);
+    } finally {
+      await holder.stop();
+    }
+  });
+});
