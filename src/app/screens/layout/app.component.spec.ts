@@ -1,12 +1,13 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Observable, Subject } from 'rxjs';
+import { BehaviorSubject, Observable, Subject, Subscription } from 'rxjs';
 import { AlertError } from '../../core/alert-error';
 import { ItemsService } from '../../core/items.service';
 import { GeolocationService, WatchValue } from '../../device/geolocation.service';
 import { APP_PLATFORM } from '../../platform/app';
 import { ENVIRONMENT, type EnvKind } from '../../server/environment';
 import { AuthService } from '../../session/auth.service';
+import type { LoginState } from '../../session/login-state';
 import { AlertService } from '../../shell/alert.service';
 import { InitService } from '../../shell/init.service';
 import { TranslationService } from '../../shell/translation.service';
@@ -29,7 +30,9 @@ function setUp(env: EnvKind = 'prod', platform: 'mobile' | 'desktop' = 'mobile')
     urlOpen$: listened('appUrlOpen', urlOpen),
     connectivity$: listened('connectivity', connectivity),
     currentAddress: () => 'http://127.0.0.1:4200/?reportId=7',
+    subscribeToBackButton: vi.fn(() => new Subscription()),
   };
+  const loginStates = new BehaviorSubject<LoginState | null>(null);
   const initService = {
     deepLinkInit: vi.fn(() => void calls.push('deepLinkInit')),
     initApp: vi.fn(() => {
@@ -38,6 +41,7 @@ function setUp(env: EnvKind = 'prod', platform: 'mobile' | 'desktop' = 'mobile')
     }),
   };
   const auth = {
+    loginState: loginStates.asObservable(),
     init: vi.fn(() => {
       calls.push('init');
       return Promise.resolve();
@@ -77,6 +81,8 @@ function setUp(env: EnvKind = 'prod', platform: 'mobile' | 'desktop' = 'mobile')
     geolocation,
     alertService,
     errorHandler,
+    loginStates,
+    appPlatform,
     items: TestBed.inject(ItemsService),
   };
 }
@@ -184,6 +190,25 @@ describe('AppComponent creation', () => {
     positions.next(true);
     expect(alertService.snackBarMessage).toMatchObject({ type: 'danger' });
     expect(alertService.sendAlertError).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the side menu into the layout with the first login state, not before', () => {
+    const { create, loginStates } = setUp();
+    const app = create().componentInstance;
+    expect(app.hasMenu()).toBe(false);
+
+    const state = { path: 'toStepsLinks', queryParams: null } as unknown as LoginState;
+    loginStates.next(state);
+    expect(app.hasMenu()).toBe(true);
+  });
+
+  it('takes over the back button above the stack pop', () => {
+    const { create, appPlatform } = setUp();
+    create();
+    expect(appPlatform.subscribeToBackButton).toHaveBeenCalledExactlyOnceWith(
+      5,
+      expect.any(Function),
+    );
   });
 
   it('follows the online and offline events, starting from true', () => {

@@ -1,5 +1,6 @@
-import { Component, ErrorHandler, inject } from '@angular/core';
+import { Component, ErrorHandler, inject, signal } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { first } from 'rxjs';
 import { isAlertError } from '../../core/alert-error';
 import { ItemsService } from '../../core/items.service';
 import { GeolocationService, WatchValue } from '../../device/geolocation.service';
@@ -9,15 +10,22 @@ import { AuthService } from '../../session/auth.service';
 import { AlertService } from '../../shell/alert.service';
 import { InitService } from '../../shell/init.service';
 import { TranslationService } from '../../shell/translation.service';
+import { HardwareBackPolicy } from './hardware-back';
 import { registerIcons } from './icons';
+import { MenuComponent } from './menu.component';
 
 const POSITION_OK_KEY = 'vorlaq.alertService.snackBar.positionOk';
 
 /** The root layout; its creation wires every lasting event source of the run. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet id="main-content" /></ion-app>`,
+  imports: [IonApp, IonRouterOutlet, MenuComponent],
+  template: `<ion-app>
+    <ion-router-outlet id="main-content" />
+    @if (hasMenu()) {
+      <app-menu />
+    }
+  </ion-app>`,
 })
 export class AppComponent {
   private readonly env = inject(ENVIRONMENT);
@@ -29,6 +37,10 @@ export class AppComponent {
   private readonly translation = inject(TranslationService);
   private readonly itemsService = inject(ItemsService);
   private readonly errorHandler = inject(ErrorHandler);
+  private readonly hardwareBack = inject(HardwareBackPolicy);
+
+  /** Set by the first login state of the run, and kept: a logout leaves that state published. */
+  readonly hasMenu = signal(false);
 
   constructor() {
     registerIcons();
@@ -39,6 +51,8 @@ export class AppComponent {
       () => this.startUp(),
       () => this.restoreLogin(),
       () => this.listenToConnectivity(),
+      () => this.showMenuOnceLoggedIn(),
+      () => this.hardwareBack.start(),
     ];
     for (const step of steps) {
       try {
@@ -92,6 +106,12 @@ export class AppComponent {
     this.authService
       .init()
       .catch((error: unknown) => console.error('Restoring the saved login failed', error));
+  }
+
+  private showMenuOnceLoggedIn(): void {
+    this.authService.loginState
+      .pipe(first((state) => state !== null))
+      .subscribe(() => this.hasMenu.set(true));
   }
 
   private listenToConnectivity(): void {

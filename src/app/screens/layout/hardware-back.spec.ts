@@ -1,0 +1,59 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import { Subscription } from 'rxjs';
+import { APP_PLATFORM } from '../../platform/app';
+import { HardwareBackPolicy } from './hardware-back';
+
+function setUp(url: string) {
+  let press: () => void = () => undefined;
+  const appPlatform = {
+    subscribeToBackButton: vi.fn((_priority: number, handler: () => void) => {
+      press = handler;
+      return new Subscription();
+    }),
+  };
+  const nav = { navigateBack: vi.fn(async () => true) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: APP_PLATFORM, useValue: appPlatform },
+      { provide: NavController, useValue: nav },
+    ],
+  });
+  const router = TestBed.inject(Router);
+  vi.spyOn(router, 'url', 'get').mockReturnValue(url);
+  TestBed.inject(HardwareBackPolicy).start();
+  return { press: () => press(), nav, appPlatform };
+}
+
+describe('HardwareBackPolicy', () => {
+  it.each([
+    '/step-text?pos=2',
+    '/step-number?pos=1',
+    '/step-date?pos=3',
+    '/step-mail?pos=4',
+    '/step-time?pos=5',
+    '/step-photo?pos=6',
+    '/steps-links/photo?pos=6',
+  ])('from %s goes back to the steps list', (url) => {
+    const { press, nav } = setUp(url);
+    press();
+    expect(nav.navigateBack).toHaveBeenCalledExactlyOnceWith('/steps-links');
+  });
+
+  it.each(['/login', '/steps-links', '/direct-photo?pos=1', '/adresse/inconnue', '/'])(
+    'on %s does nothing: the open case and the session stay',
+    (url) => {
+      const { press, nav } = setUp(url);
+      press();
+      expect(nav.navigateBack).not.toHaveBeenCalled();
+    },
+  );
+
+  it('sits above the stack pop and below a screen of its own', () => {
+    const { appPlatform } = setUp('/login');
+    const [[priority]] = appPlatform.subscribeToBackButton.mock.calls;
+    expect(priority).toBeGreaterThan(0);
+    expect(priority).toBeLessThan(10);
+  });
+});
