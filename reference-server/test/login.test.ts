@@ -46,13 +46,20 @@ describe('credentials login', () => {
     assert.equal(decodeJwt(String(reply.body['refreshToken'])).exp, nowSeconds + 3600);
   });
 
-  it('gives a single-photo frame to the photo account', async () => {
-    const reply = await login(server, 'demo-photo');
-    const frame = (reply as unknown as { frame: { steps: { stepAction: string }[] } }).frame;
-    assert.deepEqual(
-      frame.steps.map((step) => step.stepAction),
-      ['PHOTOGRAPHY'],
-    );
+  it('gives the photo account a single-photo frame, and the values account the value steps', async () => {
+    const frames: [string, string[]][] = [
+      ['demo-photo', ['PHOTOGRAPHY']],
+      ['demo-values', ['TEXT_FIELD', 'NUMBER_FIELD', 'DATE_FIELD', 'TIME', 'EMAIL']],
+    ];
+    for (const [username, actions] of frames) {
+      const reply = await login(server, username);
+      const frame = (reply as unknown as { frame: { steps: { stepAction: string }[] } }).frame;
+      assert.deepEqual(
+        frame.steps.map((step) => step.stepAction),
+        actions,
+        username,
+      );
+    }
   });
 
   it('refuses a wrong password and an unknown user with the same answer', async () => {
