@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertError } from '../core/alert-error';
 import type { PhotoResult } from '../core/case.models';
@@ -18,8 +19,23 @@ const CANCELLED = { message: 'User cancelled photos app' };
 
 function setUp() {
   const clock = { at: CALLED_AT, now: () => clock.at };
+  const mark = signal<object>({});
+  const photo = signal<PhotoResult | null | undefined>(undefined);
   const items = {
-    photo: undefined as PhotoResult | null | undefined,
+    get photo() {
+      return photo();
+    },
+    set photo(value: PhotoResult | null | undefined) {
+      photo.set(value);
+    },
+    get caseMark() {
+      return mark();
+    },
+    isCurrentCase: (caseMark: object) => caseMark === mark(),
+    resetCurrentCase: () => {
+      mark.set({});
+      photo.set(undefined);
+    },
     maxPhotoResolution: 1440,
     photoEncoding: 70,
     isDeviceDevModeEnabled: vi.fn(async () => false),
@@ -27,6 +43,7 @@ function setUp() {
     formatItemToCreateItemDto: vi.fn<ItemsService['formatItemToCreateItemDto']>(async () => RECORD),
     createPhotoItem: vi.fn<ItemsService['createPhotoItem']>(async () => REPLY),
   };
+  type Items = typeof items;
   const geolocation = {
     isGeolocationActive: true,
     renewPositionIfNotDefinedOrObsolete: vi.fn(async () => ({
@@ -43,7 +60,23 @@ function setUp() {
       { provide: CLOCK, useValue: clock },
     ],
   });
-  return { photos: TestBed.inject(PhotosService), items, geolocation, camera, clock };
+  const photos = TestBed.inject(PhotosService);
+  /** A photo of `stepId` taken and uploaded with `reply`; the fakes' calls are forgotten. */
+  async function hold(reply: CloseItemDto, stepId = 5): Promise<void> {
+    items.createPhotoItem.mockResolvedValueOnce(reply);
+    camera.getPhoto.mockResolvedValueOnce({ base64String: 'OLD', format: 'jpeg', saved: false });
+    await run(photos, stepId);
+    for (const fake of [
+      camera.getPhoto,
+      items.b64toBlob,
+      items.formatItemToCreateItemDto,
+      items.createPhotoItem,
+      geolocation.renewPositionIfNotDefinedOrObsolete,
+    ]) {
+      fake.mockClear();
+    }
+  }
+  return { photos, items: items as Items, geolocation, camera, clock, hold };
 }
 
 interface Outcome {
@@ -119,7 +152,9 @@ describe('PhotosService', () => {
     expect(outcome.values).toEqual([REPLY]);
     expect(outcome.completed).toBe(true);
     expect(photos.photoCloseItemDto).toBe(REPLY);
-    expect(photos.disableValidatePhoto()).toBe(false);
+    expect(photos.closeRecordFor({ id: 5 })).toBe(REPLY);
+    expect(photos.photoFor({ id: 5 })).toEqual({ base64String: 'AQID', format: 'jpeg' });
+    expect(photos.disableValidatePhoto({ id: 5 })).toBe(false);
   });
 
   it('keeps both flags set while the camera is open and until the caller has the outcome', async () => {
@@ -155,14 +190,14 @@ describe('PhotosService', () => {
   });
 
   it.each([
-    ['developer mode on', async () => true, 'devModeEnabled', undefined],
+    ['developer mode on', 'devModeEnabled', async () => true, undefined],
     [
       'the developer-mode query failing',
-      async () => Promise.reject({ error: 'bridge down' }),
       'default',
+      async () => Promise.reject({ error: 'bridge down' }),
       'bridge down',
     ],
-  ])('with %s the camera stays shut and "%s" is raised', async (_case, answer, type, context) => {
+  ])('with %s the camera stays shut and "%s" is raised', async (_case, type, answer, context) => {
     const { photos, items, camera } = setUp();
     items.photo = PREVIOUS;
     photos.loading = true;
@@ -183,9 +218,8 @@ describe('PhotosService', () => {
     ['backs out', CANCELLED, PREVIOUS],
     ['fails', new Error('camera broke'), null],
   ])('when the camera %s: no value, no error, no upload', async (_case, failure, photo) => {
-    const { photos, items, camera, geolocation } = setUp();
-    items.photo = PREVIOUS;
-    photos.photoCloseItemDto = EARLIER_REPLY;
+    const { photos, items, camera, geolocation, hold } = setUp();
+    await hold(EARLIER_REPLY);
     camera.getPhoto.mockRejectedValueOnce(failure);
     const outcome = await run(photos);
 
@@ -195,9 +229,9 @@ describe('PhotosService', () => {
     expect(geolocation.renewPositionIfNotDefinedOrObsolete).not.toHaveBeenCalled();
     expect(items.formatItemToCreateItemDto).not.toHaveBeenCalled();
     expect(items.createPhotoItem).not.toHaveBeenCalled();
-    expect(items.photo).toBe(photo);
+    expect(items.photo).toEqual(photo);
     expect(photos.photoCloseItemDto).toBe(EARLIER_REPLY);
-    expect(photos.disableValidatePhoto()).toBe(photo === null);
+    expect(photos.disableValidatePhoto({ id: 5 })).toBe(photo === null);
     expect([photos.loading, photos.isCameraOpen]).toEqual([false, false]);
   });
 
@@ -223,7 +257,7 @@ describe('PhotosService', () => {
     const { photos, camera } = setUp();
     camera.getPhoto.mockRejectedValueOnce(CANCELLED);
     await run(photos);
-    expect(photos.disableValidatePhoto()).toBe(true);
+    expect(photos.disableValidatePhoto({ id: 5 })).toBe(true);
   });
 
   it.each([
@@ -257,9 +291,9 @@ describe('PhotosService', () => {
   ])(
     '%s fails with "%s", drops the preview and keeps the held reply',
     async (_case, type, where, makeFailure) => {
-      const { photos, items, geolocation } = setUp();
+      const { photos, items, geolocation, hold } = setUp();
       const failure = makeFailure();
-      photos.photoCloseItemDto = EARLIER_REPLY;
+      await hold(EARLIER_REPLY);
       if (where === 'renew')
         geolocation.renewPositionIfNotDefinedOrObsolete.mockRejectedValueOnce(failure);
       if (where === 'format') items.formatItemToCreateItemDto.mockRejectedValueOnce(failure);
@@ -274,13 +308,13 @@ describe('PhotosService', () => {
       expect(items.createPhotoItem).toHaveBeenCalledTimes(where === 'upload' ? 1 : 0);
       expect(items.photo).toBeNull();
       expect(photos.photoCloseItemDto).toBe(EARLIER_REPLY);
-      expect(photos.disableValidatePhoto()).toBe(true);
+      expect(photos.disableValidatePhoto({ id: 5 })).toBe(true);
     },
   );
 
   it('a second upload replaces the held reply', async () => {
-    const { photos, items } = setUp();
-    photos.photoCloseItemDto = EARLIER_REPLY;
+    const { photos, items, hold } = setUp();
+    await hold(EARLIER_REPLY);
     await run(photos);
     expect(photos.photoCloseItemDto).toBe(REPLY);
     expect(items.createPhotoItem).toHaveBeenCalledOnce();
@@ -313,20 +347,152 @@ describe('PhotosService', () => {
 
   describe('disableValidatePhoto', () => {
     it.each([
-      ['everything in place', {}, false],
-      ['busy', { loading: true }, true],
-      ['no held reply', { reply: undefined }, true],
-      ['a null held reply', { reply: null }, true],
-      ['an unhealthy position', { active: false }, true],
-      ['no photo', { photo: null }, true],
-    ])('with %s is %s', (_case, change, disabled) => {
-      const { photos, items, geolocation } = setUp();
-      const state = { loading: false, reply: REPLY, active: true, photo: PREVIOUS, ...change };
+      ['everything in place', false, {}],
+      ['busy', true, { loading: true }],
+      ['no held reply', true, { drop: undefined }],
+      ['a null held reply', true, { drop: null }],
+      ['an unhealthy position', true, { active: false }],
+      ['no photo', true, { photo: null }],
+    ])('with %s is %s', async (_case, disabled, change) => {
+      const { photos, items, geolocation, hold } = setUp();
+      await hold(REPLY);
+      const state = { loading: false, active: true, ...change };
       photos.loading = state.loading;
-      photos.photoCloseItemDto = state.reply;
+      if ('drop' in state) photos.photoCloseItemDto = state.drop;
+      if ('photo' in state) items.photo = state.photo;
       geolocation.isGeolocationActive = state.active;
-      items.photo = state.photo;
-      expect(photos.disableValidatePhoto()).toBe(disabled);
+      expect(photos.disableValidatePhoto({ id: 5 })).toBe(disabled);
     });
+  });
+
+  describe('a photo belongs to its step and its case', () => {
+    it('another step sees no photo and no close record, and cannot confirm', async () => {
+      const { photos, hold } = setUp();
+      await hold(REPLY, 5);
+
+      expect(photos.photoFor({ id: 6 })).toBeUndefined();
+      expect(photos.closeRecordFor({ id: 6 })).toBeUndefined();
+      expect(photos.disableValidatePhoto({ id: 6 })).toBe(true);
+      expect(photos.photoFor({ id: 5 })).toEqual(PREVIOUS);
+      expect(photos.disableValidatePhoto({ id: 5 })).toBe(false);
+    });
+
+    it('a photo taken for another step replaces what the first step showed', async () => {
+      const { photos, hold } = setUp();
+      await hold(EARLIER_REPLY, 5);
+      await hold(REPLY, 6);
+
+      expect(photos.photoFor({ id: 5 })).toBeUndefined();
+      expect(photos.closeRecordFor({ id: 5 })).toBeUndefined();
+      expect(photos.closeRecordFor({ id: 6 })).toBe(REPLY);
+      expect(photos.photoCloseItemDto).toBe(REPLY);
+    });
+
+    it('backing out of the camera on another step keeps the first step’s photo for it', async () => {
+      const { photos, camera, hold } = setUp();
+      await hold(REPLY, 5);
+      camera.getPhoto.mockRejectedValueOnce(CANCELLED);
+      await run(photos, 6);
+
+      expect(photos.photoFor({ id: 5 })).toEqual(PREVIOUS);
+      expect(photos.disableValidatePhoto({ id: 5 })).toBe(false);
+      expect(photos.disableValidatePhoto({ id: 6 })).toBe(true);
+    });
+
+    it('a reset of the case drops the photo and the close record, signals included', async () => {
+      const { photos, items, hold } = setUp();
+      await hold(REPLY, 5);
+      items.resetCurrentCase();
+
+      expect(photos.photoCloseItemDto).toBeUndefined();
+      expect(photos.photoCloseItemDtoSignal()).toBeUndefined();
+      expect(photos.closeRecordFor({ id: 5 })).toBeUndefined();
+      expect(photos.disableValidatePhoto({ id: 5 })).toBe(true);
+      // A photo of the same step shown from elsewhere in the next case is not this one's.
+      items.photo = PREVIOUS;
+      expect(photos.photoFor({ id: 5 })).toBeUndefined();
+    });
+
+    it('a null close record stays null, as the direct photo screen leaves it', async () => {
+      const { photos, hold } = setUp();
+      await hold(REPLY, 5);
+      photos.photoCloseItemDto = null;
+      expect(photos.photoCloseItemDto).toBeNull();
+      expect(photos.closeRecordFor({ id: 5 })).toBeUndefined();
+    });
+  });
+
+  describe('a reset while a photo is under way', () => {
+    it('a photo the camera gives back after a reset is neither kept nor uploaded', async () => {
+      const { photos, items, camera } = setUp();
+      camera.getPhoto.mockImplementationOnce(async () => {
+        items.resetCurrentCase();
+        return SHOT;
+      });
+      const outcome = await run(photos);
+
+      expect(outcome).toMatchObject({ values: [], completed: true });
+      expect(outcome.error).toBeUndefined();
+      expect(items.photo).toBeUndefined();
+      expect(items.formatItemToCreateItemDto).not.toHaveBeenCalled();
+      expect(items.createPhotoItem).not.toHaveBeenCalled();
+    });
+
+    it('a record built across a reset is not uploaded', async () => {
+      const { photos, items } = setUp();
+      items.formatItemToCreateItemDto.mockImplementationOnce(async () => {
+        items.resetCurrentCase();
+        return RECORD;
+      });
+      const outcome = await run(photos);
+
+      expect(outcome.values).toEqual([]);
+      expect(items.createPhotoItem).not.toHaveBeenCalled();
+    });
+
+    it('an upload accepted after a reset holds no close record', async () => {
+      const { photos, items } = setUp();
+      items.createPhotoItem.mockImplementationOnce(async () => {
+        items.resetCurrentCase();
+        return undefined;
+      });
+      const outcome = await run(photos);
+
+      expect(outcome).toMatchObject({ values: [], completed: true });
+      expect(photos.photoCloseItemDto).toBeUndefined();
+    });
+
+    it('an upload refused after a reset leaves the next case’s photo alone', async () => {
+      const { photos, items } = setUp();
+      items.createPhotoItem.mockImplementationOnce(async () => {
+        items.resetCurrentCase();
+        items.photo = PREVIOUS;
+        throw new AlertError('uploadImage.default');
+      });
+      const outcome = await run(photos);
+
+      expect(outcome.error).toBeInstanceOf(AlertError);
+      expect(items.photo).toBe(PREVIOUS);
+    });
+  });
+
+  it('a second takePhoto while one is under way completes at once and touches nothing', async () => {
+    const { photos, items, camera } = setUp();
+    let release: (shot: typeof SHOT) => void = () => undefined;
+    camera.getPhoto.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+    const first = run(photos);
+    await vi.waitFor(() => expect(camera.getPhoto).toHaveBeenCalledOnce());
+
+    const second = await run(photos);
+
+    expect(second).toMatchObject({ values: [], completed: true });
+    expect(second.error).toBeUndefined();
+    expect(second.flagsSeen).toEqual([['complete', true, true]]);
+    expect([photos.loading, photos.isCameraOpen]).toEqual([true, true]);
+    release(SHOT);
+    expect((await first).values).toEqual([REPLY]);
+    expect(camera.getPhoto).toHaveBeenCalledOnce();
+    expect(items.createPhotoItem).toHaveBeenCalledOnce();
+    expect((await run(photos)).values).toEqual([REPLY]);
   });
 });

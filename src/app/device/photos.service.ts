@@ -1,36 +1,53 @@
-import { inject, Injectable, signal } from '@angular/core';
+import { computed, inject, Injectable, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { AlertError, isAlertError } from '../core/alert-error';
-import type { Nullable, PhotoResult } from '../core/case.models';
+import type { CaseMark } from '../core/case-fields';
+import type { Nullable, PhotoResult, Step } from '../core/case.models';
 import type { CloseItemDto } from '../core/item.models';
 import { ItemsService } from '../core/items.service';
-import {
-  CAMERA,
-  CAMERA_CANCELLED_MESSAGE,
-  CameraResultType,
-  CameraSource,
-} from '../platform/camera';
 import { CLOCK } from '../platform/clock';
 import { GeolocationService } from './geolocation.service';
+import { CameraShot, PhotoCamera } from './photo-camera';
 import { photoName } from './photo-name';
-import { failureError, failureMessage } from './platform-failure';
+import { failureError } from './platform-failure';
 
-/** Takes, stamps and uploads the photo of a step, and holds the record that closes it. */
+/** The step and the case a held photo or close record was taken for. */
+interface PhotoOwner {
+  readonly stepId: number;
+  readonly mark: CaseMark;
+}
+
+interface HeldCloseRecord extends PhotoOwner {
+  readonly record: CloseItemDto;
+}
+
+/**
+ * Takes, stamps and uploads the photo of a step, and holds the record that closes it. The held
+ * photo (the case state's `photo`) and close record belong to the step and the case they were
+ * taken for: a screen shows and confirms only its own, and a reset of the case drops both.
+ */
 @Injectable({ providedIn: 'root' })
 export class PhotosService {
   private readonly items = inject(ItemsService);
   private readonly geolocation = inject(GeolocationService);
-  private readonly camera = inject(CAMERA);
+  private readonly camera = inject(PhotoCamera);
   private readonly clock = inject(CLOCK);
 
   readonly #loading = signal(false);
   readonly #isCameraOpen = signal(false);
-  readonly #photoCloseItemDto = signal<Nullable<CloseItemDto> | undefined>(undefined);
+  readonly #closeRecord = signal<Nullable<HeldCloseRecord> | undefined>(undefined);
+  readonly #photoOwner = signal<PhotoOwner | undefined>(undefined);
+  #taking = false;
 
   /** What the photo screens show, as signals (the app runs without zone.js). */
   readonly loadingSignal = this.#loading.asReadonly();
   readonly isCameraOpenSignal = this.#isCameraOpen.asReadonly();
-  readonly photoCloseItemDtoSignal = this.#photoCloseItemDto.asReadonly();
+  /** The close record of the last upload while its case is current; absent after a reset. */
+  readonly photoCloseItemDtoSignal = computed(() => {
+    const held = this.#closeRecord();
+    if (!held) return held;
+    return this.items.isCurrentCase(held.mark) ? held.record : undefined;
+  });
 
   get loading(): boolean {
     return this.#loading();
@@ -45,27 +62,47 @@ export class PhotosService {
     this.#isCameraOpen.set(value);
   }
   get photoCloseItemDto(): Nullable<CloseItemDto> | undefined {
-    return this.#photoCloseItemDto();
+    return this.photoCloseItemDtoSignal();
   }
-  set photoCloseItemDto(value: Nullable<CloseItemDto> | undefined) {
-    this.#photoCloseItemDto.set(value);
+  /** Only uploads hold a record, with its step and case; callers may only drop it. */
+  set photoCloseItemDto(value: null | undefined) {
+    this.#closeRecord.set(value);
+  }
+
+  /** The held photo when it was taken for this step in the current case. */
+  photoFor(step: Pick<Step, 'id'>): PhotoResult | undefined {
+    const photo = this.items.photo;
+    return photo && this.ownedBy(this.#photoOwner(), step) ? photo : undefined;
+  }
+
+  /** The held close record when it was uploaded for this step in the current case. */
+  closeRecordFor(step: Pick<Step, 'id'>): CloseItemDto | undefined {
+    const held = this.#closeRecord();
+    return held && this.ownedBy(held, step) ? held.record : undefined;
   }
 
   /**
    * Starts on subscription. Emits the upload's close record, or completes without a value when
-   * the camera was cancelled or failed. `loading` and `isCameraOpen` are cleared only once the
-   * whole operation has ended, upload included, right after the subscriber's own handlers ran
-   * (with `firstValueFrom`, before the awaiting code resumes); a subscriber that leaves early
-   * does not end the upload, so it does not clear them either.
+   * the camera was cancelled or failed, when the case was reset meanwhile, or at once when
+   * another photo operation is still under way (which it leaves alone). `loading` and
+   * `isCameraOpen` are cleared only once the whole operation has ended, upload included, right
+   * after the subscriber's own handlers ran (with `firstValueFrom`, before the awaiting code
+   * resumes); a subscriber that leaves early does not end the upload, so it does not clear them.
    */
   takePhoto(stepId: number): Observable<CloseItemDto> {
     const name = photoName(this.clock.now());
     return new Observable<CloseItemDto>((subscriber) => {
+      if (this.#taking) {
+        subscriber.complete();
+        return;
+      }
+      this.#taking = true;
       const ended = (): void => {
+        this.#taking = false;
         this.loading = false;
         this.isCameraOpen = false;
       };
-      this.certify(stepId, name).then(
+      this.certify({ stepId, mark: this.items.caseMark }, name).then(
         (reply) => {
           if (reply !== undefined) subscriber.next(reply);
           subscriber.complete();
@@ -81,48 +118,55 @@ export class PhotosService {
 
   /** The photo as bytes, or nothing when the camera was cancelled or failed; never fails. */
   async getPhotoBlobData(): Promise<Blob | undefined> {
-    try {
-      const photo = await this.camera.getPhoto({
-        resultType: CameraResultType.Base64,
-        source: CameraSource.Camera,
-        width: this.items.maxPhotoResolution,
-        height: this.items.maxPhotoResolution,
-        quality: this.items.photoEncoding,
-      });
-      if (typeof photo.base64String !== 'string') throw new Error('No Base64 text in the photo');
-      const result: PhotoResult = { base64String: photo.base64String, format: photo.format };
-      this.items.photo = result;
-      return this.items.b64toBlob(result.base64String, result.format);
-    } catch (failure) {
-      // Backing out keeps the previous preview; any other camera failure drops it. Neither alerts.
-      if (failureMessage(failure) !== CAMERA_CANCELLED_MESSAGE) this.items.photo = null;
-      return undefined;
-    }
+    return this.keep(await this.camera.shoot(), undefined);
   }
 
-  disableValidatePhoto(): boolean {
+  /** True when the confirm button of this step's screen must be disabled. */
+  disableValidatePhoto(step: Pick<Step, 'id'>): boolean {
     return (
       this.loading ||
-      !this.photoCloseItemDto ||
+      !this.closeRecordFor(step) ||
       !this.geolocation.isGeolocationActive ||
-      !this.items.photo
+      !this.photoFor(step)
     );
   }
 
-  private async certify(stepId: number, name: string): Promise<CloseItemDto | undefined> {
+  /** Stores the camera's answer: a new photo replaces the preview, backing out keeps it. */
+  private keep(shot: CameraShot, owner: PhotoOwner | undefined): Blob | undefined {
+    if (shot.kind === 'cancelled') return undefined;
+    this.items.photo = shot.kind === 'photo' ? shot.photo : null;
+    this.#photoOwner.set(owner);
+    return shot.kind === 'photo' ? shot.blob : undefined;
+  }
+
+  private ownedBy(owner: PhotoOwner | undefined, step: Pick<Step, 'id'>): boolean {
+    return owner?.stepId === step.id && this.items.isCurrentCase(owner.mark);
+  }
+
+  private async certify(owner: PhotoOwner, name: string): Promise<CloseItemDto | undefined> {
+    const current = (): boolean => this.items.isCurrentCase(owner.mark);
     try {
       await this.refuseDevMode();
       this.isCameraOpen = true;
       this.loading = true;
-      const blob = await this.getPhotoBlobData();
+      const shot = await this.camera.shoot();
+      // A photo that comes back after a reset belongs to no case: it is neither shown nor sent.
+      if (!current()) return undefined;
+      const blob = this.keep(shot, owner);
       if (!blob) return undefined;
       await this.geolocation.renewPositionIfNotDefinedOrObsolete();
-      const record = await this.items.formatItemToCreateItemDto({ stepId, data: name });
+      const record = await this.items.formatItemToCreateItemDto({
+        stepId: owner.stepId,
+        data: name,
+      });
+      // A reset while the record was built would stamp the next case with this photo.
+      if (!current()) return undefined;
       const reply = await this.items.createPhotoItem(blob, name, record);
-      this.photoCloseItemDto = reply;
+      if (reply === undefined || !current()) return undefined;
+      this.#closeRecord.set({ ...owner, record: reply });
       return reply;
     } catch (failure) {
-      this.items.photo = null;
+      if (current()) this.items.photo = null;
       throw isAlertError(failure) ? failure : new AlertError('uploadImage.default', failure);
     }
   }
