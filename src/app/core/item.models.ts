@@ -28,3 +28,27 @@ export interface CloseItemDto {
   readonly itemId: ServerId;
   readonly [member: string]: unknown;
 }
+
+/** The server's reply to closing an item, or `caseId` alone when it was closed already. */
+export interface ClosedItem {
+  readonly caseId?: Nullable<ServerId>;
+  readonly [member: string]: unknown;
+}
+
+/** An accepted item creation names its case (a value item's reply is read no further). */
+export function isItemReply(reply: unknown): reply is CloseItemDto {
+  return isRecord(reply) && isServerId(reply['caseId']);
+}
+
+/** An accepted photo upload names its case and its item. */
+export function isPhotoReply(reply: unknown): reply is CloseItemDto {
+  return isItemReply(reply) && isServerId(reply.itemId);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+function isServerId(value: unknown): value is ServerId {
+  return typeof value === 'number' || (typeof value === 'string' && value !== '');
+}

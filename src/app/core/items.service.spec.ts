@@ -43,6 +43,37 @@ describe('ItemsService submission', () => {
       expect(items.items).toEqual([TEXT_ITEM]);
     });
 
+    it.each([null, false, true])(
+      'takes the case from the reply and clears noItems, with hasErrors %s',
+      async (hasErrors) => {
+        const { items, api } = setUpItems();
+        items.hasErrors = hasErrors;
+        api.post.mockResolvedValue(REPLY);
+
+        await items.createItemExceptPhoto(TEXT_ITEM);
+
+        expect(items.caseId).toBe('case-1');
+        expect(items.itemId).toBeNull();
+        expect(items.noItems).toBe(false);
+        expect(items.hasErrors).toBe(hasErrors);
+      },
+    );
+
+    it.each([
+      ['no body', null],
+      ['no case id', { itemId: 'item-1' }],
+    ])('fails an accepted reply with %s with "serverSendError"', async (_case, reply) => {
+      const { items, api } = setUpItems();
+      api.post.mockResolvedValue(reply);
+
+      const outcome = await items.createItemExceptPhoto(TEXT_ITEM).catch((error: unknown) => error);
+
+      expect(alertOf(outcome).type).toBe('serverSendError');
+      expect(api.post).toHaveBeenCalledTimes(1);
+      expect(items.caseId).toBeNull();
+      expect(items.noItems).toBe(true);
+    });
+
     it('passes an AlertError of the REST client on unchanged', async () => {
       const { items, api } = setUpItems();
       const expired = new AlertError('auth.refreshTokenExpired');
@@ -160,16 +191,41 @@ describe('ItemsService submission', () => {
       expect(alertOf(outcome)).toEqual({ type: 'uploadImage.default', context: undefined });
     });
 
-    it('leaves the case as it was when a failure of the case is still flagged', async () => {
+    it('keeps the reply’s identifiers even while an earlier failure of the case is flagged', async () => {
       const { items, api, blob } = photoSetUp();
       items.hasErrors = true;
-      items.caseId = 'case-0';
+      items.caseId = 'case-1';
       api.post.mockResolvedValue(REPLY);
 
       await expect(items.createPhotoItem(blob, PHOTO_NAME, RECORD)).resolves.toBe(REPLY);
 
-      expect([items.caseId, items.itemId]).toEqual(['case-0', null]);
+      expect([items.caseId, items.itemId]).toEqual(['case-1', 'item-1']);
+      expect(items.hasErrors).toBe(true);
     });
+
+    it.each([
+      ['no body', null],
+      ['no item id', { caseId: 'case-1' }],
+      ['an empty case id', { caseId: '', itemId: 'item-1' }],
+    ])(
+      'fails an accepted upload with %s with "uploadImage.default", sent once',
+      async (_case, reply) => {
+        const { items, api, blob } = photoSetUp();
+        api.post.mockResolvedValue(reply);
+
+        const outcome = await items
+          .createPhotoItem(blob, PHOTO_NAME, RECORD)
+          .catch((e: unknown) => e);
+
+        expect(alertOf(outcome)).toEqual({
+          type: 'uploadImage.default',
+          context: reply ?? undefined,
+        });
+        expect(api.post).toHaveBeenCalledTimes(1);
+        expect(items.hasErrors).toBe(true);
+        expect([items.caseId, items.itemId]).toEqual([null, null]);
+      },
+    );
   });
 
   describe('closeItem', () => {

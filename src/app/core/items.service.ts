@@ -7,11 +7,12 @@ import { CLOSE_ITEM_PATH, closeCasePath, CREATE_ITEM_PATH } from '../server/endp
 import { ENVIRONMENT, isDesktop } from '../server/environment';
 import { AlertError, isAlertError, ServerError } from './alert-error';
 import { b64toBlob } from './b64-to-blob';
+import type { CaseMark } from './case-fields';
 import { CaseState } from './case-state';
 import type { ItemInput, Nullable, ServerId } from './case.models';
 import { buildCreateItemDto } from './create-item-dto';
 import { ErrorReporter } from './error-reporter';
-import type { CloseItemDto, CreateItemDto } from './item.models';
+import { ClosedItem, CloseItemDto, CreateItemDto, isItemReply, isPhotoReply } from './item.models';
 import {
   ITEM_ALREADY_CLOSED,
   MISSING_LATITUDE,
@@ -19,15 +20,10 @@ import {
   replyBody,
   serverMessage,
 } from './item-refusal';
+import { PendingItems } from './pending-items';
+import { closeWithRetries, sendWithRetries } from './item-attempts';
 
-const ATTEMPTS = 4;
-const CLOSE_ITEM_PAUSE_MS = 500;
-
-/** The server's reply to closing an item, or `caseId` alone when it was closed already. */
-export interface ClosedItem {
-  readonly caseId?: Nullable<ServerId>;
-  readonly [member: string]: unknown;
-}
+export type { ClosedItem } from './item.models';
 
 /** The one case state of the application, with the submission of its items. */
 @Injectable({ providedIn: 'root' })
@@ -36,6 +32,8 @@ export class ItemsService extends CaseState {
   // server and sensor services.
   private readonly injector = inject(Injector);
   private readonly desktop = isDesktop(inject(ENVIRONMENT));
+  private readonly creating = new PendingItems();
+  private readonly closing = new PendingItems();
 
   async getUserInfos(): Promise<void> {
     if (this.desktop) {
@@ -63,87 +61,130 @@ export class ItemsService extends CaseState {
     return buildCreateItemDto(this, item, this.injector.get(GeolocationService).currentPosition);
   }
 
-  async createItemExceptPhoto(item: ItemInput): Promise<CloseItemDto> {
+  /**
+   * Sends a value item. Completes without a value, sending nothing, while an item of the same
+   * step, or (before the server has named the case) any case-less item, waits for its reply; and
+   * without a value when the case was reset before the reply came, which then changes nothing.
+   */
+  async createItemExceptPhoto(item: ItemInput): Promise<CloseItemDto | undefined> {
+    const mark = this.caseMark;
+    const end = this.creating.begin(item.stepId, mark, isAbsent(this.caseId));
+    if (!end) return undefined;
     try {
-      const record = await this.formatItemToCreateItemDto(item);
-      this.createItemDto = record;
-      const form = new FormData();
-      form.append('createItemDto', JSON.stringify(record));
-      // Listed before sending: a refused item stays in the list.
-      this.items = [...this.items, item];
-      return await this.api().post<CloseItemDto>(CREATE_ITEM_PATH, form);
+      return await this.sendItem(item, mark);
     } catch (failure) {
       if (isAlertError(failure)) throw failure;
       const type = serverMessage(failure) === MISSING_LATITUDE ? 'gps.default' : 'serverSendError';
       throw new AlertError(type, failure);
+    } finally {
+      end();
     }
   }
 
-  async createPhotoItem(blob: Blob, name: string, record: CreateItemDto): Promise<CloseItemDto> {
+  /**
+   * Uploads a photo item. Completes without a value when the case was reset before the server
+   * accepted it: nothing is kept and no later attempt is made.
+   */
+  async createPhotoItem(
+    blob: Blob,
+    name: string,
+    record: CreateItemDto,
+  ): Promise<CloseItemDto | undefined> {
+    const mark = this.caseMark;
     const form = new FormData();
     form.append('file', blob, `${name}.${this.photo?.format}`);
     form.append('createItemDto', JSON.stringify(record));
-    let failure: unknown;
-    for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
-      try {
-        const reply = await this.api().post<CloseItemDto>(CREATE_ITEM_PATH, form);
-        // A failure earlier in the case, not yet cleared by a screen, keeps the case as it was.
-        if (!this.hasErrors) {
-          this.caseId = reply.caseId;
-          this.itemId = reply.itemId;
-        }
-        return reply;
-      } catch (attemptFailure) {
-        failure = attemptFailure;
-      }
+    const outcome = await sendWithRetries(
+      () => this.api().post<unknown>(CREATE_ITEM_PATH, form),
+      () => this.isCurrentCase(mark),
+    );
+    if (!this.isCurrentCase(mark)) {
+      if ('failure' in outcome) throw photoUploadError(outcome.failure);
+      return undefined;
     }
-    this.hasErrors = true;
-    throw photoUploadError(failure);
+    // Read once the attempts are over: an accepted upload is never sent again.
+    if ('failure' in outcome || !isPhotoReply(outcome.reply)) {
+      this.hasErrors = true;
+      throw 'failure' in outcome
+        ? photoUploadError(outcome.failure)
+        : new AlertError('uploadImage.default', outcome.reply ?? undefined);
+    }
+    this.caseId = outcome.reply.caseId;
+    this.itemId = outcome.reply.itemId;
+    return outcome.reply;
   }
 
-  async closeItem(stepId: number, record: CloseItemDto): Promise<ClosedItem> {
-    let result: ClosedItem | undefined;
-    for (let attempt = 1; result === undefined; attempt++) {
-      try {
-        result = await this.api().post<ClosedItem>(CLOSE_ITEM_PATH, record);
-      } catch (failure) {
-        if (attempt === ATTEMPTS) {
-          this.hasErrors = true;
-          throw new AlertError('closeItem', replyBody(failure));
-        }
-        if (serverMessage(failure) === ITEM_ALREADY_CLOSED) {
-          this.reportAlreadyClosed();
-          result = { caseId: this.caseId };
-        } else {
-          await pause(CLOSE_ITEM_PAUSE_MS);
-        }
+  /**
+   * Confirms a photo item. Sends nothing and fails with "closeItem" without a close record;
+   * completes without a value, sending nothing, while a close of the same step is under way, and
+   * without a value, changing nothing, when the case was reset before it ended.
+   */
+  async closeItem(
+    stepId: number,
+    record: Nullable<CloseItemDto> | undefined,
+  ): Promise<ClosedItem | undefined> {
+    if (!record) throw new AlertError('closeItem');
+    const mark = this.caseMark;
+    const end = this.closing.begin(stepId, mark);
+    if (!end) return undefined;
+    try {
+      const result = await closeWithRetries(
+        () => this.api().post<ClosedItem>(CLOSE_ITEM_PATH, record),
+        () => this.isCurrentCase(mark),
+      );
+      if (!this.isCurrentCase(mark)) {
+        if ('failure' in result) throw new AlertError('closeItem', replyBody(result.failure));
+        return undefined;
       }
+      if ('failure' in result) {
+        this.hasErrors = true;
+        throw new AlertError('closeItem', replyBody(result.failure));
+      }
+      if (result.alreadyClosed) this.reportAlreadyClosed();
+      this.noItems = false;
+      this.notifyItemAdded(stepId);
+      return result.alreadyClosed ? { caseId: this.caseId } : result.reply;
+    } finally {
+      end();
     }
-    this.noItems = false;
-    this.notifyItemAdded(stepId);
-    return result;
   }
 
   async closeCase(caseId: Nullable<ServerId> | undefined = this.caseId): Promise<unknown> {
     // Only reached before any item was accepted; the server has no case to close then.
-    if (caseId === null || caseId === undefined) {
+    if (isAbsent(caseId)) {
       this.hasErrors = true;
       throw new AlertError('serverSendError');
     }
-    let failure: unknown;
-    for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
-      try {
-        return await this.api().post<unknown>(closeCasePath(caseId), { caseId });
-      } catch (attemptFailure) {
-        failure = attemptFailure;
-      }
-    }
-    this.hasErrors = true;
-    throw new AlertError('serverSendError', replyBody(failure));
+    const mark = this.caseMark;
+    const outcome = await sendWithRetries(
+      () => this.api().post<unknown>(closeCasePath(caseId), { caseId }),
+      () => this.isCurrentCase(mark),
+    );
+    if ('reply' in outcome) return outcome.reply;
+    if (this.isCurrentCase(mark)) this.hasErrors = true;
+    throw new AlertError('serverSendError', replyBody(outcome.failure));
   }
 
   b64toBlob(b64: string, contentType = '', sliceSize = 512): Blob {
     return b64toBlob(b64, contentType, sliceSize);
+  }
+
+  private async sendItem(item: ItemInput, mark: CaseMark): Promise<CloseItemDto | undefined> {
+    const record = await this.formatItemToCreateItemDto(item);
+    // Built after a reset, the record would carry the next case's company and case.
+    if (!this.isCurrentCase(mark)) return undefined;
+    this.createItemDto = record;
+    const form = new FormData();
+    form.append('createItemDto', JSON.stringify(record));
+    // Listed before sending: a refused item stays in the list.
+    this.items = [...this.items, item];
+    const reply = await this.api().post<unknown>(CREATE_ITEM_PATH, form);
+    if (!this.isCurrentCase(mark)) return undefined;
+    if (!isItemReply(reply)) throw new Error('The item reply names no case');
+    // Every accepted item of the case counts, whatever an earlier failure left in `hasErrors`.
+    this.caseId = reply.caseId;
+    this.noItems = false;
+    return reply;
   }
 
   private api(): ApiService {
@@ -157,6 +198,6 @@ export class ItemsService extends CaseState {
   }
 }
 
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+function isAbsent(value: unknown): value is null | undefined {
+  return value === null || value === undefined;
 }
