@@ -1,0 +1,85 @@
+import { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { HeaderComponent } from '../layout/header.component';
+import { StepDatePage } from '../step-date/step-date.page';
+import { StepMailPage } from '../step-mail/step-mail.page';
+import { StepNumberPage } from '../step-number/step-number.page';
+import { StepTextPage } from '../step-text/step-text.page';
+import { StepTimePage } from '../step-time/step-time.page';
+import type { StepEntryPage } from './step-entry-page';
+import { StepComponent } from './step.component';
+import { HeaderStub } from './testing/header-stub';
+import { pending, REPLY, setUpStepScreens, step } from './testing/step-screens-test-bed';
+
+const PAGES: [string, Type<StepEntryPage>][] = [
+  ['StepTextPage', StepTextPage],
+  ['StepNumberPage', StepNumberPage],
+  ['StepDatePage', StepDatePage],
+  ['StepMailPage', StepMailPage],
+  ['StepTimePage', StepTimePage],
+];
+
+async function open(page: Type<StepEntryPage>, pos: string | null) {
+  const screens = await setUpStepScreens(() => {
+    TestBed.overrideProvider(ActivatedRoute, {
+      useValue: { snapshot: { queryParamMap: convertToParamMap(pos === null ? {} : { pos }) } },
+    });
+    TestBed.overrideComponent(page, {
+      remove: { imports: [HeaderComponent] },
+      add: { imports: [HeaderStub] },
+    });
+  });
+  screens.items.steps = [step('TEXT_FIELD', 1), step('TEXT_FIELD', 2, 40)];
+  const fixture = TestBed.createComponent(page);
+  const element = fixture.nativeElement as HTMLElement;
+  const redraw = async () => {
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  await redraw();
+  return { ...screens, fixture, screen: fixture.componentInstance, element, redraw };
+}
+
+describe.each(PAGES)('%s', (_name, page) => {
+  it('shows the step of its "pos" under "Etape" with the back button', async () => {
+    const { screen, element, navController } = await open(page, '2');
+    expect(screen.step?.id).toBe(40);
+    expect(element.querySelector('.title')?.textContent).toBe('«vorlaq.global.stepTitle»');
+    expect(element.querySelector('.back')?.textContent).toBe('back');
+    expect(element.querySelector('app-step h2')?.textContent).toBe('Étape 2');
+    screen.ionViewDidEnter();
+    expect(navController.navigateBack).not.toHaveBeenCalled();
+  });
+});
+
+describe('a value step screen', () => {
+  it.each([['9'], ['x'], [''], [null]])(
+    'with "pos" %j naming no step shows no form and returns to the list',
+    async (pos) => {
+      const { screen, element, navController } = await open(StepTextPage, pos);
+      expect(screen.step).toBeUndefined();
+      expect(element.querySelector('app-step')).toBeNull();
+      screen.ionViewDidEnter();
+      expect(navController.navigateBack).toHaveBeenCalledExactlyOnceWith('/steps-links');
+    },
+  );
+
+  it('hides its back button while the form sends, and shows it again after a refusal', async () => {
+    const { element, redraw, fixture, createItem } = await open(StepTextPage, '1');
+    const back = () => element.querySelector('.back')?.textContent;
+    const form = fixture.debugElement.query(By.directive(StepComponent))
+      .componentInstance as StepComponent;
+    const reply = pending<typeof REPLY>();
+    createItem.mockReturnValueOnce(reply.promise);
+    form.data.set('Mur fissuré');
+    const sending = form.onDataLoad();
+    await redraw();
+    expect(back()).toBe('logo');
+    reply.reject(new Error('refused'));
+    await sending;
+    await redraw();
+    expect(back()).toBe('back');
+  });
+});

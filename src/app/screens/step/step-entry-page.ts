@@ -1,0 +1,43 @@
+import { computed, Directive, inject, viewChild } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import type { Step } from '../../core/case.models';
+import { ItemsService } from '../../core/items.service';
+import { STEPS_LINKS_URL } from '../../shell/routes';
+import { TranslationService } from '../../shell/translation.service';
+import { StepComponent } from './step.component';
+
+const TITLE_KEY = 'vorlaq.global.stepTitle';
+
+/** The step whose position the address names, or none (a missing or unknown `pos`). */
+function stepAt(steps: readonly Step[], pos: string | null): Step | undefined {
+  if (pos === null || pos.trim() === '') return undefined;
+  return steps.find((step) => step.pos === Number(pos));
+}
+
+/**
+ * What the five value step screens share: the step named by `pos`, read once, and a header
+ * whose back button hides while the form sends (going back then would let the value go twice).
+ */
+@Directive()
+export abstract class StepEntryPage {
+  private readonly navController = inject(NavController);
+  private readonly translation = inject(TranslationService);
+
+  readonly step: Step | undefined = stepAt(
+    inject(ItemsService).steps,
+    inject(ActivatedRoute).snapshot.queryParamMap.get('pos'),
+  );
+
+  protected readonly title = this.translation.text(TITLE_KEY);
+  protected readonly form = viewChild(StepComponent);
+  protected readonly backButtonEnabled = computed(() => !this.form()?.loading());
+
+  /** A position that names no step of the frame leads back to the list. */
+  ionViewDidEnter(): void {
+    if (this.step !== undefined) return;
+    this.navController
+      .navigateBack(STEPS_LINKS_URL)
+      .catch((error: unknown) => console.error('Navigation to the steps list failed', error));
+  }
+}

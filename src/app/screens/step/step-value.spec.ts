@@ -1,0 +1,70 @@
+import {
+  calendarDateOf,
+  displayedDate,
+  instantText,
+  isEmailAddress,
+  pickedDateText,
+  pickedTimeText,
+  stepDataText,
+} from './step-value';
+
+describe('step values', () => {
+  it.each([
+    ['TEXT_FIELD', '  deux espaces  ', '  deux espaces  '],
+    ['TEXT_FIELD', '', undefined],
+    ['TEXT_FIELD', undefined, undefined],
+    ['EMAIL', ' jean@exemple.fr', ' jean@exemple.fr'],
+    ['NUMBER_FIELD', '0', '0'],
+    ['NUMBER_FIELD', '-0', '0'],
+    ['NUMBER_FIELD', '1.50', '1.5'],
+    ['NUMBER_FIELD', '-12', '-12'],
+    ['NUMBER_FIELD', ' ', undefined],
+    ['NUMBER_FIELD', 'abc', undefined],
+    ['TIME', '08:05', '08:05'],
+  ])('%s %j is sent as %j', (stepAction, data, sent) => {
+    expect(stepDataText(stepAction, data)).toBe(sent);
+  });
+
+  it.each([
+    ['jean@exemple.fr', true],
+    ['jean.dupont+dossier@sous.exemple.fr', true],
+    ['jean@localhost', true],
+    ['jean', false],
+    ['jean@', false],
+    ['@exemple.fr', false],
+    ['jean@exemple..fr', false],
+    ['jean @exemple.fr', false],
+    ['', false],
+    [undefined, false],
+  ])('%j is an e-mail address: %s', (data, valid) => {
+    expect(isEmailAddress(data)).toBe(valid);
+  });
+
+  it('an untouched date is the UTC instant with milliseconds', () => {
+    expect(instantText(Date.UTC(2026, 11, 3, 7, 4, 5, 9))).toBe('2026-12-03T07:04:05.009Z');
+  });
+
+  it.each([
+    ['2026-12-24', '2026-12-24'],
+    ['2026-12-24T19:30:00', '2026-12-24'],
+    ['2026-12-24T19:30:00+01:00', '2026-12-24'],
+    ['24.12.2026', undefined],
+  ])('a picked date %j is sent as %j', (picked, sent) => {
+    expect(pickedDateText(picked)).toBe(sent);
+  });
+
+  it.each([
+    ['19:30', '19:30'],
+    ['2026-12-24T07:05:00', '07:05'],
+    ['2026-12-24T07:05:00+01:00', '07:05'],
+    ['7h05', undefined],
+  ])('a picked time %j is sent as %j', (picked, sent) => {
+    expect(pickedTimeText(picked)).toBe(sent);
+  });
+
+  it('shows a picked date, or the local date of an untouched instant, as DD.MM.YYYY', () => {
+    expect(displayedDate(calendarDateOf('2026-02-07'))).toBe('07.02.2026');
+    const instant = new Date(2026, 1, 7, 23, 59).toISOString();
+    expect(displayedDate(calendarDateOf(instant))).toBe('07.02.2026');
+  });
+});

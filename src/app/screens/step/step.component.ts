@@ -1,0 +1,181 @@
+import { Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonInput,
+  IonSpinner,
+  IonTextarea,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import type { CaseMark } from '../../core/case-fields';
+import { ItemInput, Step, StepAction } from '../../core/case.models';
+import { ItemsService } from '../../core/items.service';
+import { GeolocationService } from '../../device/geolocation.service';
+import { CLOCK } from '../../platform/clock';
+import { AlertService } from '../../shell/alert.service';
+import { NavigationService } from '../../shell/navigation.service';
+import { TranslationService } from '../../shell/translation.service';
+import { ErrorAlert } from './error-alert';
+import { StepDateInputComponent } from './step-date-input.component';
+import { StepTimeInputComponent } from './step-time-input.component';
+import { instantText, isEmailAddress, StepData, stepDataText } from './step-value';
+
+const DEV_MODE_KEY = 'vorlaq.stepsLinksPage.androidDevModeEnabledError';
+const SEND_ERROR_KEY = 'vorlaq.global.serverSendError';
+
+/** The entry form of a value step: its input, and the sending of the value as an item. */
+@Component({
+  selector: 'app-step',
+  imports: [
+    IonContent,
+    IonFooter,
+    IonToolbar,
+    IonButton,
+    IonIcon,
+    IonInput,
+    IonTextarea,
+    IonSpinner,
+    StepDateInputComponent,
+    StepTimeInputComponent,
+  ],
+  templateUrl: './step.component.html',
+  styleUrl: './step.component.scss',
+})
+export class StepComponent implements OnInit {
+  private readonly itemsService = inject(ItemsService);
+  private readonly geolocation = inject(GeolocationService);
+  private readonly alertService = inject(AlertService);
+  private readonly errorAlert = inject(ErrorAlert);
+  private readonly navigation = inject(NavigationService);
+  private readonly navController = inject(NavController);
+  private readonly translation = inject(TranslationService);
+  private readonly clock = inject(CLOCK);
+  private left = false;
+
+  readonly step = input.required<Step>();
+  readonly data = signal<StepData>(undefined);
+  readonly loading = signal(false);
+  readonly iconName = signal('document-text');
+  /** The last value handed to the server. */
+  item: ItemInput | undefined;
+
+  protected readonly StepAction = StepAction;
+  protected readonly texts = {
+    cancel: this.translation.text('vorlaq.global.cancelItem'),
+    validate: this.translation.text('vorlaq.global.validateItem'),
+    textPlaceholder: this.translation.text('vorlaq.stepComponent.textPlaceholder'),
+    numberPlaceholder: this.translation.text('vorlaq.stepComponent.numberPlaceholder'),
+    timePlaceholder: this.translation.text('vorlaq.stepComponent.timePlaceholder'),
+    mailValid: this.translation.text('vorlaq.stepComponent.mailPlaceholder'),
+    mailInvalid: this.translation.text('vorlaq.stepComponent.mailTypeError'),
+  };
+
+  readonly isValid = computed(() => {
+    const data = this.data();
+    if (stepDataText(this.step().stepAction, data) === undefined) return false;
+    if (!this.geolocation.isGeolocationActiveSignal()) return false;
+    return this.step().stepAction !== StepAction.Email || isEmailAddress(data);
+  });
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.left = true));
+  }
+
+  ngOnInit(): void {
+    // A date step can be sent at once, with the moment the form was opened.
+    if (this.step().stepAction === StepAction.DateField) {
+      this.data.set(instantText(this.clock.now()));
+    }
+    this.updateStepActionPictogram();
+  }
+
+  updateStepActionPictogram(): void {
+    this.iconName.set(this.itemsService.getPictogramByStepActionType(this.step().stepAction));
+  }
+
+  onCancel(): void {
+    this.data.set(undefined);
+    this.toStepsLinks();
+  }
+
+  async onDataLoad(): Promise<void> {
+    const text = stepDataText(this.step().stepAction, this.data());
+    if (text === undefined || this.loading()) return;
+    this.loading.set(true);
+    const mark = this.itemsService.caseMark;
+    let devMode: boolean;
+    try {
+      devMode = await this.itemsService.isDeviceDevModeEnabled();
+    } catch {
+      if (this.isStale(mark)) return;
+      this.loading.set(false);
+      await this.presentAlert(this.translation.text(SEND_ERROR_KEY));
+      return;
+    }
+    if (this.isStale(mark)) return;
+    if (devMode) {
+      void this.presentAlert(this.translation.text(DEV_MODE_KEY));
+      this.loading.set(false);
+      this.toStepsLinks();
+      return;
+    }
+    await this.send({ stepId: this.step().id, data: text }, mark);
+  }
+
+  async presentAlert(message: string): Promise<void> {
+    await this.errorAlert.present(message);
+  }
+
+  /** Releasing Enter sends whenever there is a value, valid or not. */
+  protected onEnterKey(event: Event): void {
+    event.preventDefault();
+    void this.onDataLoad();
+  }
+
+  protected onInput(value: string | number | null | undefined): void {
+    this.data.set(value === null || value === undefined ? undefined : String(value));
+  }
+
+  private async send(item: ItemInput, mark: CaseMark): Promise<void> {
+    this.item = item;
+    try {
+      const reply = await this.itemsService.createItemExceptPhoto(item);
+      if (!this.itemsService.isCurrentCase(mark)) return;
+      if (reply === undefined) {
+        // Not sent: an earlier sending of this step, or the case's first item, still waits.
+        if (this.left) return;
+        this.loading.set(false);
+        await this.presentAlert(this.translation.text(SEND_ERROR_KEY));
+        return;
+      }
+      // Every accepted item of the case counts, even once the form was left.
+      this.itemsService.caseId = reply.caseId;
+      this.itemsService.notifyItemAdded(item.stepId);
+      this.itemsService.createItemDto = null;
+      if (this.left) return;
+      this.loading.set(false);
+      this.toStepsLinks();
+    } catch (error) {
+      if (!this.itemsService.isCurrentCase(mark)) return;
+      this.itemsService.hasErrors = true;
+      if (this.left) return;
+      this.loading.set(false);
+      this.alertService.sendAlertError(error);
+    }
+  }
+
+  private isStale(mark: CaseMark): boolean {
+    return this.left || !this.itemsService.isCurrentCase(mark);
+  }
+
+  private toStepsLinks(): void {
+    const path = this.navigation.getRouterLinkString('StepComponent', 'toStepsLinks');
+    if (path === undefined) return;
+    this.navController
+      .navigateBack(path)
+      .catch((error: unknown) => console.error('Navigation to the steps list failed', error));
+  }
+}

@@ -1,0 +1,114 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular';
+import { vi } from 'vitest';
+import { ErrorReporter } from '../../core/error-reporter';
+import { ItemsService } from '../../core/items.service';
+import { ENVIRONMENT } from '../../server/environment';
+import { registerIcons } from '../layout/icons';
+import { step } from '../step/testing/step-screens-test-bed';
+import { StepLinkComponent } from './step-link.component';
+import { StepLinkToast } from './step-link-toast';
+
+function setUp(stepAction = 'TEXT_FIELD') {
+  const toast = { present: vi.fn(async () => undefined) } as unknown as HTMLIonToastElement;
+  const toasts = {
+    create: vi.fn(async () => toast),
+    presentAgain: vi.fn(async () => undefined),
+  };
+  const navController = { navigateForward: vi.fn(async () => true) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ENVIRONMENT, useValue: { env: 'dev', platform: 'desktop' } },
+      { provide: StepLinkToast, useValue: toasts },
+      { provide: NavController, useValue: navController },
+      { provide: ErrorReporter, useValue: { report: vi.fn() } },
+    ],
+  });
+  registerIcons();
+  const fixture = TestBed.createComponent(StepLinkComponent);
+  fixture.componentRef.setInput('step', step(stepAction, 3));
+  fixture.detectChanges();
+  const element = fixture.nativeElement as HTMLElement;
+  const icon = (slot: string) =>
+    (element.querySelector(`ion-icon[slot="${slot}"]`) as HTMLIonIconElement | null)?.name;
+  const endIcon = () => icon('end');
+  const redraw = async () => {
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  const items = TestBed.inject(ItemsService);
+  return {
+    fixture,
+    row: fixture.componentInstance,
+    element,
+    endIcon,
+    startIcon: () => icon('start'),
+    redraw,
+    items,
+    toast,
+    toasts,
+    navController,
+  };
+}
+
+describe('StepLinkComponent', () => {
+  it.each([
+    ['TEXT_FIELD', '/step-text', 'align-box-left-middle'],
+    ['NUMBER_FIELD', '/step-number', 'number'],
+    ['DATE_FIELD', '/step-date', 'calendar'],
+    ['EMAIL', '/step-mail', 'at'],
+    ['TIME', '/step-time', 'clock'],
+    ['PHOTOGRAPHY', '/step-photo', 'photo'],
+  ])('a %s row leads to %s with its position', async (kind, path, icon) => {
+    const { element, row, endIcon, startIcon, navController } = setUp(kind);
+    expect(row.iconName()).toBe(icon);
+    expect(startIcon()).toBe(`ti-${icon}`);
+    expect(endIcon()).toBe('chevron-right');
+    (element.querySelector('ion-item') as HTMLElement).click();
+    expect(navController.navigateForward).toHaveBeenCalledExactlyOnceWith(path, {
+      queryParams: { pos: 3 },
+    });
+  });
+
+  it('a step kind without a screen has no link', () => {
+    const { element, row, navController } = setUp('SIGNATURE');
+    expect(row.link()).toBeUndefined();
+    expect(row.iconName()).toBe('point');
+    const item = element.querySelector('ion-item') as HTMLIonItemElement;
+    expect(item.button).toBeFalsy();
+    item.click();
+    expect(navController.navigateForward).not.toHaveBeenCalled();
+  });
+
+  it('turns done with its lock and toast when its own step is added, and only then', async () => {
+    const { element, row, endIcon, redraw, items, toast, toasts, navController } = setUp();
+    items.notifyItemAdded(99);
+    expect(row.done()).toBe(false);
+    expect(toasts.create).not.toHaveBeenCalled();
+
+    items.notifyItemAdded(13);
+    await redraw();
+    expect(row.done()).toBe(true);
+    expect(endIcon()).toBe('lock');
+    expect(element.querySelector('ion-item.done')).not.toBeNull();
+    await vi.waitFor(() => expect(toast.present).toHaveBeenCalledOnce());
+    (element.querySelector('ion-item') as HTMLElement).click();
+    expect(navController.navigateForward).not.toHaveBeenCalled();
+  });
+
+  it('shows the same toast again for a later event of its step', async () => {
+    const { items, toast, toasts } = setUp();
+    items.notifyItemAdded(13);
+    await vi.waitFor(() => expect(toast.present).toHaveBeenCalledOnce());
+    items.notifyItemAdded(13);
+    await vi.waitFor(() => expect(toasts.presentAgain).toHaveBeenCalledExactlyOnceWith(toast));
+    expect(toasts.create).toHaveBeenCalledOnce();
+  });
+
+  it('stops listening once the row is gone', () => {
+    const { fixture, items, toasts } = setUp();
+    fixture.destroy();
+    items.notifyItemAdded(13);
+    expect(toasts.create).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,83 @@
+import {
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  input,
+  model,
+  OnInit,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonIcon, IonItem, IonLabel, NavController } from '@ionic/angular';
+import type { Step } from '../../core/case.models';
+import { ErrorReporter } from '../../core/error-reporter';
+import { ItemsService } from '../../core/items.service';
+import { NavigationService } from '../../shell/navigation.service';
+import { StepLinkToast } from './step-link-toast';
+
+/** One row of the steps list: a link to the step's screen until its item has been added. */
+@Component({
+  selector: 'app-step-link',
+  imports: [IonItem, IonIcon, IonLabel],
+  templateUrl: './step-link.component.html',
+  styleUrl: './step-link.component.scss',
+})
+export class StepLinkComponent implements OnInit {
+  private readonly itemsService = inject(ItemsService);
+  private readonly navigation = inject(NavigationService);
+  private readonly navController = inject(NavController);
+  private readonly toasts = inject(StepLinkToast);
+  private readonly errorReporter = inject(ErrorReporter);
+  private readonly destroyRef = inject(DestroyRef);
+  private toastShown: Promise<HTMLIonToastElement> | undefined;
+
+  readonly step = input.required<Step>();
+  readonly done = model(false);
+  readonly iconName = signal('document-text');
+
+  /** The step screen's path; none for a done row or a step kind without a screen. */
+  readonly link = computed(() =>
+    this.done()
+      ? undefined
+      : this.navigation.getRouterLinkString('StepLinkComponent', this.step().stepAction),
+  );
+
+  ngOnInit(): void {
+    this.updateStepActionPictogram();
+    this.itemsService.itemAddedEvent
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((stepId) => {
+        if (stepId !== this.step().id) return;
+        this.done.set(true);
+        this.updateStepActionPictogram();
+        void this.presentToast();
+      });
+  }
+
+  updateStepActionPictogram(): void {
+    this.iconName.set(this.itemsService.getPictogramByStepActionType(this.step().stepAction));
+  }
+
+  /** Made once per row; each later event shows the same toast again. */
+  async presentToast(): Promise<void> {
+    try {
+      if (this.toastShown === undefined) {
+        this.toastShown = this.toasts.create();
+        await (await this.toastShown).present();
+      } else {
+        await this.toasts.presentAgain(await this.toastShown);
+      }
+    } catch (failure) {
+      this.errorReporter.report(failure);
+    }
+  }
+
+  protected open(): void {
+    const path = this.link();
+    if (path === undefined) return;
+    this.navController
+      .navigateForward(path, { queryParams: { pos: this.step().pos } })
+      .catch((error: unknown) => console.error('Navigation to the step failed', error));
+  }
+}

@@ -1,0 +1,160 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertError } from '../../core/alert-error';
+import { HeaderComponent } from '../layout/header.component';
+import { HeaderStub } from '../step/testing/header-stub';
+import { pending, REPLY, setUpStepScreens, step } from '../step/testing/step-screens-test-bed';
+import { StepLinkComponent } from './step-link.component';
+import { StepsLinksPage } from './steps-links.page';
+
+const DEV_MODE_TEXT = '«vorlaq.stepsLinksPage.androidDevModeEnabledError»';
+const SEND_ERROR_TEXT = '«vorlaq.global.serverSendError»';
+
+async function render() {
+  const screens = await setUpStepScreens(() =>
+    TestBed.overrideComponent(StepsLinksPage, {
+      remove: { imports: [HeaderComponent] },
+      add: { imports: [HeaderStub] },
+    }),
+  );
+  const { items } = screens;
+  items.steps = [step('TEXT_FIELD', 1), step('EMAIL', 2)];
+  const closeCase = vi.spyOn(items, 'closeCase').mockResolvedValue({});
+  const fixture = TestBed.createComponent(StepsLinksPage);
+  const page = fixture.componentInstance;
+  const element = fixture.nativeElement as HTMLElement;
+  const redraw = async () => {
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  await redraw();
+  const validateButton = () =>
+    element.querySelector('ion-footer ion-button') as HTMLIonButtonElement | null;
+  /** The list as Ionic shows it again: the will-enter hook, then a redraw. */
+  const show = async () => {
+    page.ionViewWillEnter();
+    await redraw();
+  };
+  return { ...screens, closeCase, fixture, page, element, redraw, validateButton, show };
+}
+
+/** A case with one accepted item, as the list finds it after the step screen. */
+async function withOneItem() {
+  const screen = await render();
+  screen.items.items = [{ stepId: 11, data: 'a' }];
+  screen.items.caseId = REPLY.caseId;
+  await screen.show();
+  return screen;
+}
+
+describe('StepsLinksPage', () => {
+  it('lists one row per step under the title "Etapes" without a back button', async () => {
+    const { element } = await render();
+    expect(element.querySelector('.title')?.textContent).toBe('«vorlaq.stepsLinksPage.title»');
+    expect(element.querySelector('.back')?.textContent).toBe('logo');
+    expect(element.querySelector('.sub-title')?.textContent?.trim()).toBe(
+      '«vorlaq.stepsLinksPage.subTitle»',
+    );
+    expect(element.querySelectorAll('app-step-link')).toHaveLength(2);
+    expect(TestBed.inject(StepLinkComponent, null)).toBeNull();
+  });
+
+  it('keeps validation off for a fresh case, and on once an item was sent', async () => {
+    const { validateButton, show, items } = await render();
+    await show();
+    expect(validateButton()?.disabled).toBe(true);
+    items.items = [{ stepId: 11, data: 'a' }];
+    await show();
+    expect(items.noItems).toBe(false);
+    expect(validateButton()?.disabled).toBe(false);
+  });
+
+  it('keeps validation off without a position, whatever the items', async () => {
+    const { validateButton, positionActive, redraw } = await withOneItem();
+    positionActive.set(false);
+    await redraw();
+    expect(validateButton()?.disabled).toBe(true);
+  });
+
+  it('clears the error flag on showing and leaves noItems for the next showing', async () => {
+    const { items, show, validateButton } = await render();
+    items.items = [{ stepId: 11, data: 'a' }];
+    items.hasErrors = true;
+    await show();
+    expect(items.hasErrors).toBe(false);
+    expect(items.noItems).toBe(true);
+    expect(validateButton()?.disabled).toBe(true);
+    await show();
+    expect(items.noItems).toBe(false);
+    expect(validateButton()?.disabled).toBe(false);
+  });
+
+  it('shows only a spinner while validating, then goes to the case closed screen', async () => {
+    const { page, closeCase, element, redraw, navController } = await withOneItem();
+    const closing = pending<unknown>();
+    closeCase.mockReturnValueOnce(closing.promise);
+    const validation = page.validateCase();
+    await redraw();
+    expect(page.loading()).toBe(true);
+    expect(element.querySelector('ion-spinner')).not.toBeNull();
+    expect(element.querySelector('app-step-link')).toBeNull();
+    expect(element.querySelector('ion-footer')).toBeNull();
+    closing.resolve({});
+    await validation;
+    expect(closeCase).toHaveBeenCalledExactlyOnceWith();
+    expect(navController.navigateForward).toHaveBeenCalledExactlyOnceWith('/case-close');
+  });
+
+  it('shows the close failure and stays with the button on again', async () => {
+    const { page, closeCase, alertService, navController, validateButton, redraw } =
+      await withOneItem();
+    const refusal = new AlertError('serverSendError');
+    closeCase.mockRejectedValueOnce(refusal);
+    await page.validateCase();
+    await redraw();
+    expect(page.loading()).toBe(false);
+    expect(alertService.sendAlertError).toHaveBeenCalledExactlyOnceWith(refusal);
+    expect(navController.navigateForward).not.toHaveBeenCalled();
+    expect(validateButton()?.disabled).toBe(false);
+  });
+
+  it('refuses with developer options on and keeps the button off for the screen’s life', async () => {
+    const { page, devMode, closeCase, errorAlert, validateButton, show } = await withOneItem();
+    devMode.mockResolvedValueOnce(true);
+    await page.validateCase();
+    await show();
+    expect(errorAlert.present).toHaveBeenCalledExactlyOnceWith(DEV_MODE_TEXT);
+    expect(closeCase).not.toHaveBeenCalled();
+    expect(page.loading()).toBe(false);
+    expect(validateButton()?.disabled).toBe(true);
+  });
+
+  it.each([
+    ['offline', () => undefined],
+    ['the developer-mode query fails', () => new Error('plug-in failed')],
+  ])('refuses with the sending error when %s', async (reason, failure) => {
+    const { page, items, devMode, closeCase, errorAlert, validateButton, redraw } =
+      await withOneItem();
+    const error = failure();
+    if (error) devMode.mockRejectedValueOnce(error);
+    else items.isInternetActive = false;
+    await page.validateCase();
+    await redraw();
+    expect(errorAlert.present).toHaveBeenCalledExactlyOnceWith(SEND_ERROR_TEXT);
+    expect(closeCase).not.toHaveBeenCalled();
+    expect(page.loading()).toBe(false);
+    expect(validateButton()?.disabled).toBe(false);
+  });
+
+  it('a close that ends after the case was reset navigates nowhere and shows nothing', async () => {
+    const { page, items, closeCase, navController, alertService } = await withOneItem();
+    const closing = pending<unknown>();
+    closeCase.mockReturnValueOnce(closing.promise);
+    const validation = page.validateCase();
+    await vi.waitFor(() => expect(closeCase).toHaveBeenCalled());
+    items.resetItemService();
+    closing.reject(new AlertError('serverSendError'));
+    await validation;
+    expect(navController.navigateForward).not.toHaveBeenCalled();
+    expect(alertService.sendAlertError).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,125 @@
+import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonList,
+  IonSpinner,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import type { CaseMark } from '../../core/case-fields';
+import { ItemsService } from '../../core/items.service';
+import { GeolocationService } from '../../device/geolocation.service';
+import { AlertService } from '../../shell/alert.service';
+import { NavigationService } from '../../shell/navigation.service';
+import { TranslationService } from '../../shell/translation.service';
+import { HeaderComponent } from '../layout/header.component';
+import { ErrorAlert } from '../step/error-alert';
+import { StepLinkComponent } from './step-link.component';
+
+const DEV_MODE_KEY = 'vorlaq.stepsLinksPage.androidDevModeEnabledError';
+const SEND_ERROR_KEY = 'vorlaq.global.serverSendError';
+
+/** The home of a case: its steps, each a row, and the validation of the case. */
+@Component({
+  selector: 'app-steps-links',
+  imports: [
+    HeaderComponent,
+    IonContent,
+    IonList,
+    IonSpinner,
+    IonFooter,
+    IonToolbar,
+    IonButton,
+    StepLinkComponent,
+  ],
+  templateUrl: './steps-links.page.html',
+  styleUrl: './steps-links.page.scss',
+})
+export class StepsLinksPage {
+  private readonly itemsService = inject(ItemsService);
+  private readonly geolocation = inject(GeolocationService);
+  private readonly alertService = inject(AlertService);
+  private readonly errorAlert = inject(ErrorAlert);
+  private readonly navigation = inject(NavigationService);
+  private readonly navController = inject(NavController);
+  private readonly translation = inject(TranslationService);
+  private left = false;
+
+  readonly loading = signal(false);
+  readonly androidDev = signal(false);
+  readonly steps = this.itemsService.stepsSignal;
+  readonly validateDisabled = computed(
+    () =>
+      this.itemsService.noItemsSignal() ||
+      !this.geolocation.isGeolocationActiveSignal() ||
+      this.androidDev(),
+  );
+
+  protected readonly texts = {
+    title: this.translation.text('vorlaq.stepsLinksPage.title'),
+    subTitle: this.translation.text('vorlaq.stepsLinksPage.subTitle'),
+    validateCase: this.translation.text('vorlaq.stepsLinksPage.validateCase'),
+  };
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.left = true));
+  }
+
+  ionViewWillEnter(): void {
+    if (this.itemsService.hasErrors) {
+      this.itemsService.hasErrors = false;
+    } else if (this.itemsService.items.length > 0) {
+      this.itemsService.noItems = false;
+    }
+  }
+
+  async validateCase(): Promise<void> {
+    this.loading.set(true);
+    const mark = this.itemsService.caseMark;
+    let devMode: boolean;
+    try {
+      devMode = await this.itemsService.isDeviceDevModeEnabled();
+    } catch {
+      if (this.isStale(mark)) return;
+      this.loading.set(false);
+      await this.presentAlert(this.translation.text(SEND_ERROR_KEY));
+      return;
+    }
+    if (this.isStale(mark)) return;
+    this.androidDev.set(devMode);
+    if (devMode) {
+      void this.presentAlert(this.translation.text(DEV_MODE_KEY));
+      this.loading.set(false);
+    } else if (!this.itemsService.isInternetActive) {
+      void this.presentAlert(this.translation.text(SEND_ERROR_KEY));
+      this.loading.set(false);
+    } else {
+      await this.closeCase(mark);
+    }
+  }
+
+  async presentAlert(message: string): Promise<void> {
+    await this.errorAlert.present(message);
+  }
+
+  private async closeCase(mark: CaseMark): Promise<void> {
+    try {
+      await this.itemsService.closeCase();
+      if (this.isStale(mark)) return;
+      this.loading.set(false);
+      const path = this.navigation.getRouterLinkString('StepsLinksPage', 'toCaseClose');
+      if (path === undefined) return;
+      await this.navController.navigateForward(path);
+    } catch (error) {
+      if (this.isStale(mark)) return;
+      this.loading.set(false);
+      this.alertService.sendAlertError(error);
+    }
+  }
+
+  private isStale(mark: CaseMark): boolean {
+    return this.left || !this.itemsService.isCurrentCase(mark);
+  }
+}
