@@ -1,0 +1,141 @@
+import { createHash } from 'node:crypto';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { serverRoot } from '../../playwright.config';
+
+type NextCapture = 'cancel' | 'fail' | 'hold';
+
+/** What the next capture of the simulated camera does. */
+export async function nextCapture(page: Page, next: NextCapture): Promise<void> {
+  await page.evaluate((request) => {
+    window.__vorlaqCamera = { ...window.__vorlaqCamera, next: request };
+  }, next);
+}
+
+/** Waits until a held capture is open, the camera having the screen. */
+export async function cameraHeld(page: Page): Promise<void> {
+  await page.waitForFunction(() => typeof window.__vorlaqCamera?.release === 'function');
+}
+
+export async function releaseCamera(page: Page): Promise<void> {
+  await page.evaluate(() => window.__vorlaqCamera?.release?.());
+}
+
+/**
+ * Sends the app to the background and back, as the phone does: the web view's page turns hidden,
+ * which the app platform's web version raises as its pause event.
+ */
+export async function pauseApp(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const setHidden = (hidden: boolean) => {
+      if (hidden) {
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => 'hidden',
+        });
+      } else {
+        delete (document as { hidden?: boolean }).hidden;
+        delete (document as { visibilityState?: string }).visibilityState;
+      }
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    setHidden(true);
+    setHidden(false);
+  });
+}
+
+/** The photo screen's buttons, by their French labels. */
+export function photoButtons(screen: Locator) {
+  return {
+    take: screen.getByRole('button', { name: 'Prendre une photo' }),
+    retake: screen.getByRole('button', { name: 'Reprendre la photo' }),
+    validate: screen.getByRole('button', { name: 'Valider la photo' }),
+  };
+}
+
+/** SHA-256 of the JPEG bytes that the preview shows, read from its data address. */
+export async function previewSha256(screen: Locator): Promise<string> {
+  const source = await screen.locator('img.photo-preview').getAttribute('src');
+  const prefix = 'data:image/jpeg;base64,';
+  expect(source?.startsWith(prefix)).toBe(true);
+  return sha256(Buffer.from((source ?? '').slice(prefix.length), 'base64'));
+}
+
+export function sha256(bytes: Buffer): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+export interface StoredItem {
+  itemId: string;
+  stepId: number;
+  closedAt: number | null;
+  file: { size: number; sha256: string; contentType: string } | null;
+}
+
+export interface StoredCase {
+  caseId: string;
+  closedAt: number | null;
+  items: StoredItem[];
+}
+
+export async function storedCases(request: APIRequestContext): Promise<StoredCase[]> {
+  const reply = await request.get(`${serverRoot}__test/cases`);
+  expect(reply.ok()).toBe(true);
+  return ((await reply.json()) as { cases: StoredCase[] }).cases;
+}
+
+export interface Fault {
+  path: string;
+  count?: number;
+  status: number;
+  message: string;
+}
+
+/** The next `count` requests to `path` are refused by the server. */
+export async function injectFault(request: APIRequestContext, fault: Fault): Promise<void> {
+  const reply = await request.post(`${serverRoot}__test/faults`, { data: fault });
+  expect(reply.ok()).toBe(true);
+}
+
+/** Counts the app's POST requests whose path ends as given, from now on. */
+export function countRequests(page: Page, pathEnd: string): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith(pathEnd)) count++;
+  });
+  return () => count;
+}
+
+/** The frame as the server sends it, with the description of the step so titled left empty. */
+export async function withoutDescription(page: Page, title: string): Promise<void> {
+  await page.route('**/graphql', async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as unknown;
+    const blank = (node: unknown): void => {
+      if (Array.isArray(node)) node.forEach(blank);
+      else if (node && typeof node === 'object') {
+        const record = node as Record<string, unknown>;
+        if (record['title'] === title && 'description' in record) record['description'] = '';
+        Object.values(record).forEach(blank);
+      }
+    };
+    blank(body);
+    await route.fulfill({ response: reply, json: body });
+  });
+}
+
+/** Logs out through the side menu, staying in the same run of the application. */
+export async function logoutFromMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Ouvrir le menu' }).locator('visible=true').click();
+  await page.locator('app-menu').getByRole('button', { name: 'Se déconnecter' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+}
+
+/** Logs in again from the login screen on show, without reloading the application. */
+export async function loginAgainWithNie(page: Page, code: string): Promise<void> {
+  const screen = page.locator('app-vorlaq-login');
+  await screen.getByRole('tab', { name: 'NIE' }).click();
+  await screen.getByLabel('Code NIE').fill(code);
+  await screen.getByRole('button', { name: 'Ouvrir un nouveau dossier' }).click();
+  await expect(page).not.toHaveURL(/\/login$/);
+}

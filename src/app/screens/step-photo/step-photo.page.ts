@@ -1,0 +1,112 @@
+import { Component, computed, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonSpinner,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import type { Step } from '../../core/case.models';
+import { ItemsService } from '../../core/items.service';
+import { PhotosService } from '../../device/photos.service';
+import { AlertService } from '../../shell/alert.service';
+import { NavigationService } from '../../shell/navigation.service';
+import { TranslationService } from '../../shell/translation.service';
+import { HeaderComponent } from '../layout/header.component';
+import { jpegDataUrl } from './jpeg-data-url';
+
+/** Takes, retakes and confirms the photo of one step of a multi-step frame. */
+@Component({
+  selector: 'app-step-photo',
+  imports: [IonContent, IonFooter, IonToolbar, IonButton, IonIcon, IonSpinner, HeaderComponent],
+  templateUrl: './step-photo.page.html',
+  styleUrl: './step-photo.page.scss',
+})
+export class StepPhotoPage {
+  private readonly photos = inject(PhotosService);
+  private readonly items = inject(ItemsService);
+  private readonly alertService = inject(AlertService);
+  private readonly navigation = inject(NavigationService);
+  private readonly navController = inject(NavController);
+  private readonly translation = inject(TranslationService);
+
+  readonly title = this.text('vorlaq.global.stepTitle');
+  readonly iconName = 'photo';
+  readonly step: Step | undefined = this.stepOfQuery(inject(ActivatedRoute));
+
+  readonly loading = computed(() => this.photos.loading);
+  /** Only the photo taken for this step in the current case; another step's is not shown. */
+  readonly photo = computed(() => (this.step ? this.photos.photoFor(this.step) : undefined));
+  readonly preview = computed(() => jpegDataUrl(this.photo()));
+  readonly cameraLabel = computed(() =>
+    this.text(this.photo() ? 'vorlaq.stepPhotoPage.reTakePhoto' : 'vorlaq.stepPhotoPage.takePhoto'),
+  );
+  readonly validateLabel = this.text('vorlaq.stepPhotoPage.validatePhoto');
+  readonly validateDisabled = computed(
+    () => !this.step || this.photos.disableValidatePhoto(this.step),
+  );
+
+  // One tap, one operation: a second tap while the first runs does nothing, whatever the
+  // buttons' state says at that moment.
+  private taking = false;
+  private confirming = false;
+
+  constructor() {
+    // An empty description means the step needs no look at the photo: confirm at once, but only
+    // a photo already uploaded for this very step in this case.
+    if (this.step && !this.step.description && this.photos.closeRecordFor(this.step)) {
+      void this.confirmPhoto();
+    }
+  }
+
+  onClickPhoto(): void {
+    const step = this.step;
+    if (!step || this.taking || this.photos.loading) return;
+    this.taking = true;
+    this.photos.takePhoto(step.id).subscribe({
+      next: () => (this.photos.loading = false),
+      error: (failure: unknown) => {
+        this.taking = false;
+        this.photos.loading = false;
+        this.alertService.sendAlertError(failure);
+      },
+      complete: () => (this.taking = false),
+    });
+  }
+
+  async confirmPhoto(): Promise<void> {
+    const step = this.step;
+    if (!step || this.confirming || this.photos.loading) return;
+    // Never a close request without this step's own close record.
+    const record = this.photos.closeRecordFor(step);
+    if (!record) return;
+    this.confirming = true;
+    this.photos.loading = true;
+    try {
+      const closed = await this.items.closeItem(step.id, record);
+      this.photos.loading = false;
+      // Nothing came back: the case was reset meanwhile, and this screen belongs to no case.
+      if (!closed) return;
+      this.items.photo = null;
+      const list = this.navigation.getRouterLinkString('StepPhotoPage', 'toStepsLinks');
+      if (list) await this.navController.navigateBack(list);
+    } catch (failure) {
+      this.photos.loading = false;
+      this.alertService.sendAlertError(failure);
+    } finally {
+      this.confirming = false;
+    }
+  }
+
+  private stepOfQuery(route: ActivatedRoute): Step | undefined {
+    const pos = Number(route.snapshot.queryParamMap.get('pos'));
+    return this.items.steps.find((step) => step.pos === pos);
+  }
+
+  private text(key: string): string {
+    return this.translation.text(key);
+  }
+}
