@@ -1,12 +1,13 @@
 // Every check and test in order; stops at the first that fails, then prints one count of all
 // tests that ran ("N passed, N failed") from the runners' machine-readable reports.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 const REPORTS = 'test-reports';
 const UNIT_JSON = `${REPORTS}/unit.json`;
 const SERVER_XML = `${REPORTS}/server.xml`;
+const NATIVE_XML = `${REPORTS}/native.xml`;
 const E2E_JSON = `${REPORTS}/e2e.json`;
 
 const steps = [
@@ -25,6 +26,20 @@ const steps = [
     ],
   ],
   ['server', 'npm', ['--prefix', 'reference-server', 'run', 'test:junit']],
+  [
+    'native',
+    'node',
+    [
+      '--test',
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=junit',
+      `--test-reporter-destination=${NATIVE_XML}`,
+      ...readdirSync('test/native')
+        .filter((name) => name.endsWith('.test.mjs'))
+        .map((name) => `test/native/${name}`),
+    ],
+  ],
   ['e2e', 'npm', ['run', 'test:e2e']],
 ];
 
@@ -42,7 +57,7 @@ for (const [name, command, args] of steps) {
   }
 }
 
-const counts = [unitCounts(), serverCounts(), e2eCounts()];
+const counts = [unitCounts(), junitCounts(SERVER_XML), junitCounts(NATIVE_XML), e2eCounts()];
 const passed = counts.reduce((sum, c) => sum + c.passed, 0);
 const failed = counts.reduce((sum, c) => sum + c.failed, 0);
 console.log(`\n${passed} passed, ${failed} failed`);
@@ -54,9 +69,9 @@ function unitCounts() {
   return { passed: report.numPassedTests, failed: report.numFailedTests };
 }
 
-function serverCounts() {
-  if (!existsSync(SERVER_XML)) return { passed: 0, failed: 0 };
-  const xml = readFileSync(SERVER_XML, 'utf8');
+function junitCounts(file) {
+  if (!existsSync(file)) return { passed: 0, failed: 0 };
+  const xml = readFileSync(file, 'utf8');
   const cases = xml.match(/<testcase\b[^>]*?(\/>|>[\s\S]*?<\/testcase>)/g) ?? [];
   const failedCases = cases.filter((c) => /<failure\b/.test(c)).length;
   return { passed: cases.length - failedCases, failed: failedCases };

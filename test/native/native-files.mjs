@@ -1,0 +1,149 @@
+// Readers for the native projects' files, shared by the native checks. Each check returns what it
+// found missing or wrong, so the tests can also feed it a broken copy and see it complain.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, realpathSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+/** The app's native plug-ins: each must end up in both projects. */
+export const APP_PLUGINS = {
+  capacitor: [
+    '@aparajita/capacitor-secure-storage',
+    '@capacitor/app',
+    '@capacitor/camera',
+    '@capacitor/device',
+    '@capacitor/geolocation',
+    '@capacitor/preferences',
+    '@sentry/capacitor',
+    '@vorlaq/dev-options-checker',
+  ],
+  cordova: ['cordova-plugin-networkinterface'],
+};
+
+// The command-line tool's own parsers, resolved from where it is installed.
+const cliRequire = createRequire(join(ROOT, 'node_modules/@capacitor/cli/package.json'));
+const plist = cliRequire('plist');
+
+export function read(path) {
+  return readFileSync(join(ROOT, path), 'utf8');
+}
+
+export function readPlist(path) {
+  return plist.parse(read(path));
+}
+
+export function run(command, args, env = {}) {
+  const result = spawnSync(command, args, {
+    cwd: ROOT,
+    encoding: 'utf8',
+    env: { ...process.env, ...env },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  return {
+    status: result.status,
+    output: `${result.stdout}${result.stderr}`,
+    stdout: result.stdout,
+  };
+}
+
+/** The configuration that `cap sync` would write, with the given environment. */
+export function capacitorConfig(env = {}) {
+  const { status, stdout, output } = run('npx', ['cap', 'config', '--json'], env);
+  if (status !== 0) throw new Error(`cap config failed:\n${output}`);
+  return JSON.parse(stdout).app.extConfig;
+}
+
+function packageDir(name) {
+  return realpathSync(join(ROOT, 'node_modules', name));
+}
+
+/** Dependencies of the app that the native projects would take in, by kind. */
+export function pluginDependencies() {
+  const { dependencies = {}, devDependencies = {} } = JSON.parse(read('package.json'));
+  const found = { capacitor: [], cordova: [] };
+  for (const name of [...Object.keys(dependencies), ...Object.keys(devDependencies)]) {
+    const dir = packageDir(name);
+    const meta = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
+    const native = meta.capacitor?.android || meta.capacitor?.ios;
+    if (native) found.capacitor.push(name);
+    else if (!meta.capacitor && existsSync(join(dir, 'plugin.xml'))) found.cordova.push(name);
+  }
+  return found;
+}
+
+// Gradle project names by the folder they point at, from `include`/`projectDir` pairs.
+function gradleProjects(settingsGradle) {
+  const projects = new Map();
+  const pattern = /project\('(:[^']+)'\)\.projectDir = new File\('([^']+)'\)/g;
+  for (const [, name, dir] of settingsGradle.matchAll(pattern)) {
+    const absolute = resolve(ROOT, 'android', dir);
+    if (existsSync(absolute)) projects.set(realpathSync(absolute), name);
+  }
+  return projects;
+}
+
+/**
+ * Capacitor plug-ins missing from the Android project: not in capacitor.plugins.json, not
+ * included by capacitor.settings.gradle, or not a dependency in app/capacitor.build.gradle.
+ */
+export function missingOnAndroid(files, plugins = APP_PLUGINS.capacitor) {
+  const listed = new Set(JSON.parse(files.pluginsJson).map((entry) => entry.pkg));
+  const projects = gradleProjects(files.settingsGradle);
+  return plugins.filter((name) => {
+    const meta = JSON.parse(readFileSync(join(packageDir(name), 'package.json'), 'utf8'));
+    const androidDir = join(packageDir(name), meta.capacitor.android.src ?? 'android');
+    const project = projects.get(realpathSync(androidDir));
+    const used = project && files.buildGradle.includes(`implementation project('${project}')`);
+    return !listed.has(name) || !used;
+  });
+}
+
+/** Capacitor plug-ins missing from the iOS Podfile, or whose pod is not the package's podspec. */
+export function missingOnIos(podfile, plugins = APP_PLUGINS.capacitor) {
+  const pods = new Map();
+  for (const [, pod, path] of podfile.matchAll(/pod '([^']+)', :path => '([^']+)'/g)) {
+    const absolute = resolve(ROOT, 'ios/App', path);
+    if (existsSync(absolute)) pods.set(realpathSync(absolute), pod);
+  }
+  return plugins.filter((name) => {
+    const pod = pods.get(packageDir(name));
+    return !pod || !existsSync(join(packageDir(name), `${pod}.podspec`));
+  });
+}
+
+/** The Cordova network-interface plug-in's generated files, by platform: those that are missing. */
+export function missingCordovaFiles() {
+  const expected = {
+    android: [
+      [
+        'android/capacitor-cordova-android-plugins/src/main/java/com/albahra/plugin/networkinterface/networkinterface.java',
+      ],
+      ['android/app/src/main/res/xml/config.xml', 'com.albahra.plugin.networkinterface'],
+      ['android/app/src/main/assets/public/cordova_plugins.js', 'cordova-plugin-networkinterface'],
+      [
+        'android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml',
+        'android.permission.ACCESS_WIFI_STATE',
+      ],
+    ],
+    ios: [
+      [
+        'ios/capacitor-cordova-ios-plugins/sources/CordovaPluginNetworkinterface/CDVNetworkInterface.m',
+      ],
+      ['ios/App/App/config.xml', 'CDVNetworkInterface'],
+      ['ios/App/App/public/cordova_plugins.js', 'cordova-plugin-networkinterface'],
+      ['ios/App/Podfile', "pod 'CordovaPlugins', :path => '../capacitor-cordova-ios-plugins'"],
+    ],
+  };
+  const missing = {};
+  for (const [platform, files] of Object.entries(expected)) {
+    missing[platform] = files
+      .filter(
+        ([path, text]) => !existsSync(join(ROOT, path)) || (text && !read(path).includes(text)),
+      )
+      .map(([path]) => path);
+  }
+  return missing;
+}

@@ -1,0 +1,112 @@
+// Builds the release app, syncs both native projects, and reads the lists that the sync generates:
+// every plug-in of the app must be registered in the Android and in the iOS project.
+import assert from 'node:assert/strict';
+import { before, describe, it } from 'node:test';
+import {
+  APP_PLUGINS,
+  missingCordovaFiles,
+  missingOnAndroid,
+  missingOnIos,
+  pluginDependencies,
+  read,
+  run,
+} from './native-files.mjs';
+
+function androidLists() {
+  return {
+    pluginsJson: read('android/app/src/main/assets/capacitor.plugins.json'),
+    settingsGradle: read('android/capacitor.settings.gradle'),
+    buildGradle: read('android/app/capacitor.build.gradle'),
+  };
+}
+
+describe('native projects after a release build and sync', () => {
+  let sync;
+
+  before(() => {
+    const build = run('npm', ['run', 'build']);
+    assert.equal(build.status, 0, `npm run build failed:\n${build.output}`);
+    // A release sync even when the shell that runs the tests has the local switch set.
+    sync = run('npx', ['cap', 'sync'], { VORLAQ_BUILD: '' });
+  });
+
+  it('syncs with exit code 0, leaving CocoaPods and Xcode as the only things skipped', () => {
+    assert.equal(sync.status, 0, sync.output);
+    const warnings = sync.output.split('\n').filter((line) => line.includes('[warn]'));
+    for (const warning of warnings) {
+      assert.match(warning, /CocoaPods is not installed|Unable to find "xcodebuild"/);
+    }
+  });
+
+  it('lists exactly the native plug-ins that the app depends on', () => {
+    assert.deepEqual(pluginDependencies(), APP_PLUGINS);
+  });
+
+  it('registers every Capacitor plug-in in the Android project', () => {
+    assert.deepEqual(missingOnAndroid(androidLists()), []);
+  });
+
+  it('registers every Capacitor plug-in in the iOS Podfile with a podspec it can install', () => {
+    assert.deepEqual(missingOnIos(read('ios/App/Podfile')), []);
+  });
+
+  it('copies the Cordova network-interface plug-in into both projects', () => {
+    assert.deepEqual(missingCordovaFiles(), { android: [], ios: [] });
+  });
+
+  it("names the developer-options plug-in's classes for both bridges", () => {
+    const android = JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json'));
+    assert.ok(
+      android.some(
+        (entry) =>
+          entry.pkg === '@vorlaq/dev-options-checker' &&
+          entry.classpath === 'example.vorlaq.devoptionschecker.DevOptionsCheckerPlugin',
+      ),
+    );
+    const ios = JSON.parse(read('ios/App/App/capacitor.config.json'));
+    assert.ok(ios.packageClassList.includes('DevOptionsCheckerPlugin'));
+  });
+
+  it('writes the release configuration into both projects: no mixed content, no cleartext', () => {
+    for (const path of [
+      'android/app/src/main/assets/capacitor.config.json',
+      'ios/App/App/capacitor.config.json',
+    ]) {
+      const config = JSON.parse(read(path));
+      assert.equal(config.android?.allowMixedContent, undefined, path);
+      assert.equal(config.server, undefined, path);
+    }
+  });
+
+  describe('the list readers themselves', () => {
+    it('report a plug-in dropped from any one of the Android lists', () => {
+      const lists = androidLists();
+      const pluginsJson = JSON.stringify(
+        JSON.parse(lists.pluginsJson).filter((entry) => entry.pkg !== '@capacitor/camera'),
+      );
+      const buildGradle = lists.buildGradle.replace(
+        "implementation project(':capacitor-device')",
+        '',
+      );
+      const settingsGradle = lists.settingsGradle.replace(
+        /project\(':vorlaq-dev-options-checker'\)[^\n]*/,
+        '',
+      );
+
+      assert.deepEqual(missingOnAndroid({ ...lists, pluginsJson }), ['@capacitor/camera']);
+      assert.deepEqual(missingOnAndroid({ ...lists, buildGradle }), ['@capacitor/device']);
+      assert.deepEqual(missingOnAndroid({ ...lists, settingsGradle }), [
+        '@vorlaq/dev-options-checker',
+      ]);
+    });
+
+    it('report a pod that is absent or has no podspec in its package', () => {
+      const podfile = read('ios/App/Podfile');
+      const withoutGeolocation = podfile.replace(/\n\s*pod 'CapacitorGeolocation'[^\n]*/, '');
+      const misnamed = podfile.replace("pod 'CapacitorApp'", "pod 'App'");
+
+      assert.deepEqual(missingOnIos(withoutGeolocation), ['@capacitor/geolocation']);
+      assert.deepEqual(missingOnIos(misnamed), ['@capacitor/app']);
+    });
+  });
+});
