@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { filter, map, Observable, share, tap } from 'rxjs';
+import { filter, Observable, Subject } from 'rxjs';
 import { AlertError } from '../core/alert-error';
 import { ErrorReporter } from '../core/error-reporter';
 import { ItemsService } from '../core/items.service';
@@ -36,15 +36,8 @@ export class InitService {
   resumedFromDeeplink = false;
 
   // One platform listener however often the reset is started: each pause logs out once.
-  private readonly pauseReset = this.appPlatform.pause$.pipe(
-    filter(() => !this.resumedFromDeeplink && !this.photos.isCameraOpen),
-    tap(() => {
-      logcat('resetAppOnPause');
-      this.resetApp();
-    }),
-    map(() => 'paused' as const),
-    share(),
-  );
+  private pauses = new Subject<'paused'>();
+  private pauseResetArmed = false;
 
   /** Registers the login-route reset at once; the sequence fails with an `AlertError`. */
   initApp(): Promise<boolean> {
@@ -81,9 +74,17 @@ export class InitService {
     if (freshCase) this.loginFromDeepLink(link.nie as string);
   }
 
-  /** Started by the direct photo screen; delivers "paused" for each pause that logs out. */
+  /**
+   * Started by the direct photo screen; delivers "paused" for each pause that logs out. Once
+   * started, pauses log out for the rest of the run, whoever still listens.
+   */
   resetAppOnPause(): Observable<'paused'> {
-    return this.pauseReset;
+    return new Observable<'paused'>((subscriber) => {
+      // Listening first: a listener refused at once is then told of it.
+      const listening = this.pauses.subscribe(subscriber);
+      this.armPauseReset();
+      return listening;
+    });
   }
 
   resetApp(): void {
@@ -119,6 +120,27 @@ export class InitService {
       this.itemsService.platform = 'mobileweb';
       this.itemsService.noSensorsMode = true;
     } else throw new Error('Platform not found');
+  }
+
+  private armPauseReset(): void {
+    if (this.pauseResetArmed) return;
+    this.pauseResetArmed = true;
+    this.appPlatform.pause$
+      .pipe(filter(() => !this.resumedFromDeeplink && !this.photos.isCameraOpen))
+      .subscribe({
+        next: () => {
+          logcat('resetAppOnPause');
+          this.resetApp();
+          this.pauses.next('paused');
+        },
+        // No listener could be registered: its listeners learn it, and the next start tries again.
+        error: (failure: unknown) => {
+          const failed = this.pauses;
+          this.pauses = new Subject<'paused'>();
+          this.pauseResetArmed = false;
+          failed.error(failure);
+        },
+      });
   }
 
   private loginFromDeepLink(nie: string): void {
