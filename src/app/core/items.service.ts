@@ -22,6 +22,7 @@ import {
 } from './item-refusal';
 import { PendingItems } from './pending-items';
 import { closeWithRetries, sendWithRetries } from './item-attempts';
+import { readUserInfos } from './user-infos';
 
 export type { ClosedItem } from './item.models';
 
@@ -42,18 +43,7 @@ export class ItemsService extends CaseState {
       this.wifiNetworkInfos = this.fakeWifiNetworkInfos;
       return;
     }
-    this.deviceInfos = await this.injector.get(DEVICE_INFO).getInfo();
-    const network = this.injector.get(NETWORK_INTERFACE);
-    try {
-      this.carrierNetworkInfos = { ip: (await network.getCarrierIPAddress()).ip };
-    } catch {
-      console.log("Pas d'adresse ip Carrier");
-    }
-    try {
-      this.wifiNetworkInfos = { ip: (await network.getWiFiIPAddress()).ip };
-    } catch {
-      console.log("Pas d'adresse ip Wifi");
-    }
+    await readUserInfos(this, this.injector.get(DEVICE_INFO), this.injector.get(NETWORK_INTERFACE));
   }
 
   async formatItemToCreateItemDto(item: ItemInput): Promise<CreateItemDto> {
