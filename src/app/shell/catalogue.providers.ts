@@ -1,10 +1,10 @@
 import { makeEnvironmentProviders, type EnvironmentProviders } from '@angular/core';
-import { provideTransloco } from '@jsverse/transloco';
-import { provideTranslocoMessageformat } from '@jsverse/transloco-messageformat';
+import { provideTransloco, TRANSLOCO_TRANSPILER } from '@jsverse/transloco';
 import { CatalogueLoader } from './catalogue-loader';
+import { CatalogueTranspiler } from './catalogue-transpiler';
 import { CATALOGUE_LANG } from './translation.service';
 
-/** The French catalogue with ICU placeholders; needs `provideHttpClient()` beside it. */
+/** The French catalogue with its simple ICU placeholders; needs `provideHttpClient()` beside it. */
 export function provideCatalogue(): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideTransloco({
@@ -18,6 +18,6 @@ export function provideCatalogue(): EnvironmentProviders {
       },
       loader: CatalogueLoader,
     }),
-    provideTranslocoMessageformat({ locales: CATALOGUE_LANG }),
+    { provide: TRANSLOCO_TRANSPILER, useClass: CatalogueTranspiler },
   ]);
 }

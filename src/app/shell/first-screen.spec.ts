@@ -2,10 +2,24 @@ import { ApplicationInitStatus, ApplicationRef, Component } from '@angular/core'
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { FIRST_SCREEN_MARK, FirstScreen, provideFirstScreen } from './first-screen';
+import {
+  FIRST_SCREEN_MARK,
+  FirstScreen,
+  provideFirstScreen,
+  SCREEN_SHOWN_EVENT,
+} from './first-screen';
 
 @Component({ selector: 'app-screen', template: 'screen' })
 class ScreenComponent {}
+
+function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
+}
+
+/** What the UI kit's outlet does once the entering screen is shown: an event that does not bubble. */
+function screenShown(harness: RouterTestingHarness): void {
+  harness.routeNativeElement?.dispatchEvent(new CustomEvent(SCREEN_SHOWN_EVENT, { bubbles: false }));
+}
 
 describe('FirstScreen', () => {
   async function setUp(): Promise<{ firstScreen: FirstScreen; harness: RouterTestingHarness }> {
@@ -21,20 +35,22 @@ describe('FirstScreen', () => {
     return { firstScreen: TestBed.inject(FirstScreen), harness };
   }
 
-  it('is up once the first navigation has ended and its screen is drawn, not before', async () => {
+  it('is up once the first navigation has ended, its screen drawn and shown, not before', async () => {
     const { firstScreen, harness } = await setUp();
-    let resolved = false;
-    void firstScreen.whenUp.then(() => (resolved = true));
 
     expect(firstScreen.up()).toBe(false);
 
     await harness.navigateByUrl('/screen');
     await TestBed.inject(ApplicationRef).whenStable();
-    await firstScreen.whenUp;
+    await settle();
 
     expect(harness.routeNativeElement?.textContent).toContain('screen');
+    expect(firstScreen.up()).toBe(false);
+
+    screenShown(harness);
+    await firstScreen.whenUp;
+
     expect(firstScreen.up()).toBe(true);
-    expect(resolved).toBe(true);
     expect(performance.getEntriesByName(FIRST_SCREEN_MARK)).toHaveLength(1);
   });
 
@@ -51,9 +67,11 @@ describe('FirstScreen', () => {
   it('marks the first screen once, whatever the later navigations', async () => {
     const { firstScreen, harness } = await setUp();
     await harness.navigateByUrl('/screen');
+    screenShown(harness);
     await firstScreen.whenUp;
     await harness.navigateByUrl('/');
     await harness.navigateByUrl('/screen');
+    screenShown(harness);
     await TestBed.inject(ApplicationRef).whenStable();
 
     expect(performance.getEntriesByName(FIRST_SCREEN_MARK)).toHaveLength(1);
