@@ -18,10 +18,19 @@ export async function openLoginScreen(page: Page): Promise<Locator> {
   return screen;
 }
 
+/** Picks a login mode by its tab ("Compte" or "NIE"); the tab's host takes the tap. */
+export async function chooseLoginMode(screen: Locator, mode: 'Compte' | 'NIE'): Promise<void> {
+  const tab = screen
+    .locator('ion-segment-button')
+    .filter({ has: screen.page().getByRole('tab', { name: mode }) });
+  await tab.click();
+  await expect(screen.getByRole('tab', { name: mode })).toHaveAttribute('aria-selected', 'true');
+}
+
 /** Logs in with an NIE code from the login screen, and waits until the login screen has gone. */
 export async function loginWithNie(page: Page, code: string): Promise<void> {
   const screen = await openLoginScreen(page);
-  await screen.getByRole('tab', { name: 'NIE' }).click();
+  await chooseLoginMode(screen, 'NIE');
   await screen.getByLabel('Code NIE').fill(code);
   await screen.getByRole('button', { name: 'Ouvrir un nouveau dossier' }).click();
   await expect(page).not.toHaveURL(/\/login$/);
