@@ -9,6 +9,7 @@ import { calendarDateOf, displayedDate, pickedDateText } from './step-value';
   template: `
     <p class="shown-value" aria-hidden="true">{{ shownDate() }}</p>
     <ion-datetime
+      locale="fr-FR"
       presentation="date"
       [preferWheel]="true"
       max="3000-12-31"

@@ -21,7 +21,7 @@ const PAGES: [string, Type<StepEntryPage>][] = [
   ['StepTimePage', StepTimePage],
 ];
 
-async function open(page: Type<StepEntryPage>, pos: string | null) {
+async function open(page: Type<StepEntryPage>, pos: string | number | null) {
   const screens = await setUpStepScreens(() => {
     TestBed.overrideProvider(ActivatedRoute, {
       useValue: { snapshot: { queryParamMap: convertToParamMap(pos === null ? {} : { pos }) } },
@@ -43,15 +43,18 @@ async function open(page: Type<StepEntryPage>, pos: string | null) {
 }
 
 describe.each(PAGES)('%s', (_name, page) => {
-  it('shows the step of its "pos" under "Etape" with the back button', async () => {
-    const { screen, element, navController } = await open(page, '2');
-    expect(screen.step?.id).toBe(40);
-    expect(element.querySelector('.title')?.textContent).toBe('«vorlaq.global.stepTitle»');
-    expect(element.querySelector('.back')?.textContent).toBe('back');
-    expect(element.querySelector('app-step h2')?.textContent).toBe('Étape 2');
-    screen.ionViewDidEnter();
-    expect(navController.navigateBack).not.toHaveBeenCalled();
-  });
+  it.each(['2', 2])(
+    'shows the step of "pos" %j under "Etape" with the back button',
+    async (pos) => {
+      const { screen, element, navController } = await open(page, pos);
+      expect(screen.step?.id).toBe(40);
+      expect(element.querySelector('.title')?.textContent).toBe('«vorlaq.global.stepTitle»');
+      expect(element.querySelector('.back')?.textContent).toBe('back');
+      expect(element.querySelector('app-step h2')?.textContent).toBe('Étape 2');
+      screen.ionViewDidEnter();
+      expect(navController.navigateBack).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('a value step screen', () => {

@@ -10,9 +10,10 @@ import { StepComponent } from './step.component';
 const TITLE_KEY = 'vorlaq.global.stepTitle';
 
 /** The step whose position the address names, or none (a missing or unknown `pos`). */
-function stepAt(steps: readonly Step[], pos: string | null): Step | undefined {
-  if (pos === null || pos.trim() === '') return undefined;
-  return steps.find((step) => step.pos === Number(pos));
+function stepAt(steps: readonly Step[], pos: unknown): Step | undefined {
+  // A navigation in code hands the number itself; an address gives its text.
+  const text = typeof pos === 'number' || typeof pos === 'string' ? String(pos).trim() : '';
+  return text === '' ? undefined : steps.find((step) => step.pos === Number(text));
 }
 
 /**

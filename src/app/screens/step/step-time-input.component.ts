@@ -9,6 +9,7 @@ import { pickedTimeText } from './step-value';
   template: `
     <p class="shown-value" aria-hidden="true">{{ value() ?? placeholder() }}</p>
     <ion-datetime
+      locale="fr-FR"
       presentation="time"
       hourCycle="h23"
       [value]="value()"

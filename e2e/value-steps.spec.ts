@@ -1,0 +1,91 @@
+import { expect, test } from '@playwright/test';
+import { loginWithNie, resetServer, visiblePage } from './support/session';
+import {
+  expectStepDone,
+  fillAndSend,
+  openStep,
+  pickTime,
+  stepButtons,
+  stepField,
+  storedCases,
+  stepsList,
+  validateCaseButton,
+} from './support/steps';
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+test('a field day: every value step sent as typed, the case validated, a new case opened', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const startedAt = Date.now();
+  await loginWithNie(page, 'DEMO-VALUES');
+  const list = await stepsList(page);
+  await expect(validateCaseButton(list)).toBeDisabled();
+
+  let step = await openStep(page, 'Commentaire');
+  await expect(stepButtons(step).validate).toBeDisabled();
+  await fillAndSend(step, '  Fuite sous évier  ');
+  await expectStepDone(page, 'Commentaire');
+
+  step = await openStep(page, 'Nombre de pièces');
+  await fillAndSend(step, '0');
+  await expectStepDone(page, 'Nombre de pièces');
+
+  step = await openStep(page, 'Date du constat');
+  await expect(step.locator('ion-datetime')).toBeVisible();
+  await stepButtons(step).validate.click();
+  await expectStepDone(page, 'Date du constat');
+
+  step = await openStep(page, 'Heure du constat');
+  await expect(stepButtons(step).validate).toBeDisabled();
+  await pickTime(step, '08', '30');
+  await expect(step.locator('.shown-value')).toHaveText('08:30');
+  await stepButtons(step).validate.click();
+  await expectStepDone(page, 'Heure du constat');
+
+  step = await openStep(page, 'E-mail du client');
+  await stepField(step).fill('jean.dupont@');
+  await expect(step.getByText('Entrez une adresse mail valide')).toBeVisible();
+  await expect(stepButtons(step).validate).toBeDisabled();
+  await stepField(step).fill('jean.dupont@exemple.fr');
+  await expect(step.getByText('Adresse mail valide')).toBeVisible();
+  await stepButtons(step).validate.click();
+  await expectStepDone(page, 'E-mail du client');
+
+  await validateCaseButton(list).click();
+  await expect(page).toHaveURL(/\/case-close$/);
+  const closed = visiblePage(page);
+  await expect(closed.getByText('Le dossier a bien été envoyé')).toBeVisible();
+
+  const [stored] = await storedCases(request);
+  expect(stored.closedAt).not.toBeNull();
+  const sent = Object.fromEntries(stored.items.map((item) => [item.stepId, item.data]));
+  expect(sent[9]).toBe('  Fuite sous évier  ');
+  expect(sent[10]).toBe('0');
+  expect(sent[11]).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+  expect(Date.parse(sent[11])).toBeGreaterThanOrEqual(startedAt - 1000);
+  expect(sent[12]).toBe('08:30');
+  expect(sent[13]).toBe('jean.dupont@exemple.fr');
+  expect(stored.items).toHaveLength(5);
+  for (const item of stored.items) {
+    const record = JSON.parse(item.receivedJson) as Record<string, unknown>;
+    expect(record['options']).toEqual({});
+    expect(record).toMatchObject({
+      stepId: item.stepId,
+      data: item.data,
+      geolocLatitude: '48.8566',
+      geolocLongitude: '2.3522',
+      geolocAccuracy: '100',
+    });
+  }
+
+  await closed.getByRole('button', { name: 'Créer un nouveau dossier' }).click();
+  const fresh = await stepsList(page);
+  await expect(fresh.locator('ion-item.done')).toHaveCount(0);
+  await expect(fresh.locator('ion-item[button]')).toHaveCount(5);
+  await expect(validateCaseButton(fresh)).toBeDisabled();
+});
