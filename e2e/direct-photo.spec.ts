@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   cameraHeld,
-  injectFault,
   loginAgainWithNie,
   logoutFromMenu,
   pauseApp,
@@ -11,6 +10,7 @@ import {
   storedCases,
 } from './support/photo';
 import { loginWithNie, resetServer, visiblePage } from './support/session';
+import { expectAlertOnce, injectFault } from './support/steps';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -61,7 +61,7 @@ test('the camera opens without a tap; each confirmation closes its own case', as
   const first = await previewSha256(screen);
   await buttons.validate.click();
   await expectCaseSentAlert(page);
-  await expect(screen.locator('img')).toHaveCount(0);
+  await expect(screen.locator('img.photo-preview')).toHaveCount(0);
   await expect(buttons.take).toBeEnabled();
   await expect(buttons.validate).toBeDisabled();
 
@@ -87,7 +87,7 @@ test('a cancelled camera shows no alert and leaves a photo to take', async ({ pa
   await expect(buttons.take).toBeEnabled();
   await expect(buttons.validate).toBeDisabled();
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  await expect(visiblePage(page).locator('img')).toHaveCount(0);
+  await expect(visiblePage(page).locator('img.photo-preview')).toHaveCount(0);
   expect(await storedCases(request)).toEqual([]);
 });
 
@@ -146,10 +146,7 @@ test('a case close that fails after its item closed: a new confirmation closes b
 
   await photoButtons(visiblePage(page)).validate.click();
 
-  const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-title')).toHaveText('Erreur Serveur');
-  await alert.getByRole('button').click();
-  await expect(alert).toHaveCount(0);
+  await expectAlertOnce(page, 'Erreur Serveur');
   let [stored] = await storedCases(request);
   expect(stored.items[0].closedAt).not.toBeNull();
   expect(stored.closedAt).toBeNull();

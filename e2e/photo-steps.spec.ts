@@ -1,16 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   countRequests,
-  injectFault,
   loginAgainWithNie,
   logoutFromMenu,
+  openPhotoStep as openStep,
   photoButtons,
   previewSha256,
   storedCases,
   withoutDescription,
 } from './support/photo';
 import { loginWithNie, resetServer, visiblePage } from './support/session';
-import { openStep } from './support/steps';
+import { expectAlertOnce, expectStepDone, injectFault, stepRow, stepsList } from './support/steps';
 
 const METER = 'Photo du compteur';
 const FRONT = 'Photo de la façade';
@@ -31,8 +31,8 @@ async function backToList(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/steps-links$/);
 }
 
-function row(page: Page, title: string) {
-  return visiblePage(page).locator('ion-item', { hasText: title });
+async function expectNotDone(page: Page, title: string): Promise<void> {
+  await expect(stepRow(await stepsList(page), title).locator('ion-item.done')).toHaveCount(0);
 }
 
 test('a photo step: taken, previewed, retaken, confirmed, its row done, the case validated with the photo shown', async ({
@@ -58,12 +58,12 @@ test('a photo step: taken, previewed, retaken, confirmed, its row done, the case
   const shown = await previewSha256(screen);
   // Within a phone screen: no wider than the page, no taller than about half of it.
   const box = await preview.boundingBox();
-  expect(box?.width).toBeLessThanOrEqual(page.viewportSize()?.width ?? 0);
+  const viewport = page.viewportSize();
+  expect(box?.width).toBeLessThanOrEqual(viewport?.width ?? 0);
+  expect(box?.height).toBeLessThanOrEqual((viewport?.height ?? 0) / 2);
 
   await buttons.validate.click();
-  await expect(page).toHaveURL(/\/steps-links$/);
-  await expect(page.locator('ion-toast')).toContainText('Les données ont bien été envoyées');
-  await expect(row(page, METER).locator('ion-icon[name="lock"]')).toBeVisible();
+  await expectStepDone(page, METER);
 
   await visiblePage(page).getByRole('button', { name: 'Valider le dossier' }).click();
   await expect(page).toHaveURL(/\/case-close$/);
@@ -91,7 +91,7 @@ test("a photo left unconfirmed on one step is not shown or confirmable on anothe
   const screen = visiblePage(page);
   const buttons = photoButtons(screen);
   await expect(buttons.take).toBeEnabled();
-  await expect(screen.locator('img')).toHaveCount(0);
+  await expect(screen.locator('img.photo-preview')).toHaveCount(0);
   await expect(buttons.validate).toBeDisabled();
   await expect(buttons.retake).toHaveCount(0);
 
@@ -100,8 +100,8 @@ test("a photo left unconfirmed on one step is not shown or confirmable on anothe
   await openStep(page, METER);
   await expect(visiblePage(page).locator('img.photo-preview')).toBeVisible();
   await photoButtons(visiblePage(page)).validate.click();
-  await expect(row(page, METER).locator('ion-icon[name="lock"]')).toBeVisible();
-  await expect(row(page, FRONT).locator('ion-icon[name="lock"]')).toHaveCount(0);
+  await expectStepDone(page, METER);
+  await expectNotDone(page, FRONT);
   expect(closes()).toBe(1);
 });
 
@@ -130,7 +130,7 @@ test('a step without description confirms at once only its own photo of the curr
   await takePhoto(page);
   await backToList(page);
   await openStep(page, METER);
-  await expect(row(page, METER).locator('ion-icon[name="lock"]')).toBeVisible();
+  await expectStepDone(page, METER);
   expect(closes()).toBe(1);
 });
 
@@ -144,11 +144,8 @@ test('no quota: the upload is refused with its alert, no preview, nothing to con
 
   await buttons.take.click();
 
-  const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-title')).toHaveText('Aucun quota de photo disponible');
-  await alert.getByRole('button', { name: 'ok' }).click();
-  await expect(alert).toHaveCount(0);
-  await expect(visiblePage(page).locator('img')).toHaveCount(0);
+  await expectAlertOnce(page, 'Aucun quota de photo disponible');
+  await expect(visiblePage(page).locator('img.photo-preview')).toHaveCount(0);
   await expect(buttons.take).toBeEnabled();
   await expect(buttons.validate).toBeDisabled();
   expect((await storedCases(request)).flatMap((stored) => stored.items)).toEqual([]);
@@ -166,17 +163,12 @@ test('a server error on the item close shows its alert, and a second confirmatio
 
   await photoButtons(visiblePage(page)).validate.click();
 
-  const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-title')).toHaveText(
-    "Problème lors de la validation de l'étape",
-  );
-  await alert.getByRole('button', { name: 'ok' }).click();
+  await expectAlertOnce(page, "Problème lors de la validation de l'étape");
   await expect(page).toHaveURL(/\/step-photo\?pos=1$/);
   await expect(visiblePage(page).locator('img.photo-preview')).toBeVisible();
 
   await photoButtons(visiblePage(page)).validate.click();
-  await expect(page).toHaveURL(/\/steps-links$/);
-  await expect(row(page, METER).locator('ion-icon[name="lock"]')).toBeVisible();
+  await expectStepDone(page, METER);
   const [stored] = await storedCases(request);
   expect(stored.items[0].closedAt).not.toBeNull();
 });

@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { serverRoot } from '../../playwright.config';
+import { chooseLoginMode, visiblePage } from './session';
+import { stepRow, stepsList } from './steps';
 
 type NextCapture = 'cancel' | 'fail' | 'hold';
 
@@ -84,19 +86,6 @@ export async function storedCases(request: APIRequestContext): Promise<StoredCas
   return ((await reply.json()) as { cases: StoredCase[] }).cases;
 }
 
-export interface Fault {
-  path: string;
-  count?: number;
-  status: number;
-  message: string;
-}
-
-/** The next `count` requests to `path` are refused by the server. */
-export async function injectFault(request: APIRequestContext, fault: Fault): Promise<void> {
-  const reply = await request.post(`${serverRoot}__test/faults`, { data: fault });
-  expect(reply.ok()).toBe(true);
-}
-
 /** Counts the app's POST requests whose path ends as given, from now on. */
 export function countRequests(page: Page, pathEnd: string): () => number {
   let count = 0;
@@ -126,16 +115,27 @@ export async function withoutDescription(page: Page, title: string): Promise<voi
 
 /** Logs out through the side menu, staying in the same run of the application. */
 export async function logoutFromMenu(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Ouvrir le menu' }).locator('visible=true').click();
+  // A screen transition still under way shows two screens.
+  await expect(visiblePage(page)).toHaveCount(1);
+  await visiblePage(page).getByRole('button', { name: 'Ouvrir le menu' }).click();
   await page.locator('app-menu').getByRole('button', { name: 'Se déconnecter' }).click();
   await expect(page).toHaveURL(/\/login$/);
 }
 
 /** Logs in again from the login screen on show, without reloading the application. */
 export async function loginAgainWithNie(page: Page, code: string): Promise<void> {
-  const screen = page.locator('app-vorlaq-login');
-  await screen.getByRole('tab', { name: 'NIE' }).click();
+  const screen = visiblePage(page);
+  await chooseLoginMode(screen, 'NIE');
   await screen.getByLabel('Code NIE').fill(code);
   await screen.getByRole('button', { name: 'Ouvrir un nouveau dossier' }).click();
   await expect(page).not.toHaveURL(/\/login$/);
+}
+
+/** Taps a photo step's row on the list and waits for its photo screen. */
+export async function openPhotoStep(page: Page, title: string): Promise<Locator> {
+  const list = await stepsList(page);
+  await stepRow(list, title).locator('ion-item').click();
+  const screen = visiblePage(page).and(page.locator('app-step-photo'));
+  await expect(screen.locator('h2')).toHaveText(title);
+  return screen;
 }

@@ -112,6 +112,18 @@ describe('StepPhotoPage', () => {
       expect(fakes.photos.takePhoto).toHaveBeenCalledExactlyOnceWith(1);
     });
 
+    it('while a retake is starting, a tap on the confirmation closes nothing', async () => {
+      const { fakes, screen } = open();
+      fakes.photos.hold(1, PHOTO, closeRecord(1));
+      const { page } = screen();
+
+      page.onClickPhoto();
+      fakes.photos.loading = false; // the developer-mode check is still under way
+      await page.confirmPhoto();
+
+      expect(fakes.items.closeItem).not.toHaveBeenCalled();
+    });
+
     it('ends the busy state on a result, and can take the photo again afterwards', () => {
       const { fakes, screen } = open();
       const { page } = screen();
@@ -188,9 +200,9 @@ describe('StepPhotoPage', () => {
   describe('a step with an empty description', () => {
     it.each([
       ['its own close record is held', 1, 1],
-      ["only another step's close record is held", 7, 0],
-      ['no close record is held', undefined, 0],
-    ])('when %s sends %i close request(s) on opening', async (_case, heldFor, closes) => {
+      ["only another step's close record is held", 0, 7],
+      ['no close record is held', 0, undefined],
+    ])('when %s sends %i close request(s) on opening', async (_case, closes, heldFor) => {
       const steps = [step(1, ''), step(7)];
       const { fakes, screen } = open(steps);
       if (heldFor !== undefined) fakes.photos.hold(heldFor, PHOTO, closeRecord(heldFor));

@@ -55,11 +55,9 @@ export class StepPhotoPage {
   private confirming = false;
 
   constructor() {
-    // An empty description means the step needs no look at the photo: confirm at once, but only
-    // a photo already uploaded for this very step in this case.
-    if (this.step && !this.step.description && this.photos.closeRecordFor(this.step)) {
-      void this.confirmPhoto();
-    }
+    // An empty description means the step needs no look at the photo: confirm at once what was
+    // uploaded for this very step in this case, if anything (otherwise wait for the user).
+    if (this.step && !this.step.description) void this.confirmPhoto();
   }
 
   onClickPhoto(): void {
@@ -79,7 +77,7 @@ export class StepPhotoPage {
 
   async confirmPhoto(): Promise<void> {
     const step = this.step;
-    if (!step || this.confirming || this.photos.loading) return;
+    if (!step || this.confirming || this.taking || this.photos.loading) return;
     // Never a close request without this step's own close record.
     const record = this.photos.closeRecordFor(step);
     if (!record) return;

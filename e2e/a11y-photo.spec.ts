@@ -1,0 +1,39 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { openPhotoStep, photoButtons } from './support/photo';
+import { loginWithNie, resetServer, visiblePage } from './support/session';
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+/** Serious and critical findings only, each named by its rule and the elements it hit. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) =>
+        `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
+}
+
+test('the step photo screen, before and after a photo, has no serious violation', async ({
+  page,
+}) => {
+  await loginWithNie(page, 'DEMO-MULTI');
+  await openPhotoStep(page, 'Photo du compteur');
+  const buttons = photoButtons(visiblePage(page));
+  await expect(buttons.take).toBeEnabled();
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await buttons.take.click();
+  await expect(buttons.validate).toBeEnabled();
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
+test('the direct photo screen with its photo has no serious violation', async ({ page }) => {
+  await loginWithNie(page, 'DEMO-PHOTO');
+  await expect(photoButtons(visiblePage(page)).validate).toBeEnabled();
+  expect(await seriousViolations(page)).toEqual([]);
+});
