@@ -327,8 +327,11 @@ describe('CaseState', () => {
       await expect(state.isDeviceDevModeEnabled()).rejects.toBe(failure);
     });
 
+    // The bridge is faked: Capacitor's plug-in registry is global to the test run, and in full runs
+    // it was found without this plug-in.
     it('goes through the browser fallback in the browser and answers false', async () => {
       TestBed.resetTestingModule();
+      TestBed.configureTestingModule({ providers: [{ provide: DeviceBridge, useValue: bridge }] });
       const registered = TestBed.inject(DEV_OPTIONS_CHECKER);
       const asked = vi.spyOn(registered, 'isDeveloperModeEnabled');
       const browserState = createState();
