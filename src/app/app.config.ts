@@ -21,7 +21,8 @@ export const appConfig: ApplicationConfig = {
     provideErrorReporting(() => inject(FirstScreen).whenUp),
     provideBrowserGlobalErrorListeners(),
     // Alert messages carry <br> line breaks; Ionic still sanitizes, and remote text is escaped.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
+    // The phone's back button is handled in every build, so the desktop build answers it too.
+    provideIonicAngular({ innerHTMLTemplatesEnabled: true, hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(PreloadAfterFirstScreen)),
     provideHttpClient(),
