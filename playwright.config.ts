@@ -23,6 +23,8 @@ function chromiumPath(): string {
 
 export default defineConfig({
   testDir: 'e2e',
+  // Per app port, so that runs on other ports do not clear each other's traces.
+  outputDir: `test-results/e2e-${appPort}`,
   fullyParallel: false,
   workers: 1,
   forbidOnly: !!process.env['CI'],
