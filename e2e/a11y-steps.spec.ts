@@ -1,0 +1,52 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, test } from '@playwright/test';
+import { loginWithNie, resetServer, visiblePage } from './support/session';
+import {
+  expectStepDone,
+  fillAndSend,
+  openStep,
+  stepButtons,
+  stepField,
+  stepsList,
+} from './support/steps';
+
+async function seriousViolations(page: Page) {
+  const results = await new AxeBuilder({ page })
+    .include('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+    .analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(({ id, nodes }) => ({ id, targets: nodes.map((node) => node.target.join(' ')) }));
+}
+
+test.beforeEach(async ({ request, page }) => {
+  await resetServer(request);
+  await loginWithNie(page, 'DEMO-VALUES');
+});
+
+test('the steps list, with a done row, has no serious violation', async ({ page }) => {
+  await stepsList(page);
+  expect(await seriousViolations(page)).toEqual([]);
+  await fillAndSend(await openStep(page, 'Commentaire'), 'RAS');
+  await expectStepDone(page, 'Commentaire');
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
+for (const title of ['Commentaire', 'Nombre de pièces', 'Date du constat', 'Heure du constat']) {
+  test(`the step screen "${title}" has no serious violation`, async ({ page }) => {
+    const step = await openStep(page, title);
+    await expect(stepButtons(step).validate).toBeVisible();
+    await expect(step.locator('app-step ion-spinner')).toHaveCount(0);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+}
+
+test('the e-mail step, invalid then valid, has no serious violation', async ({ page }) => {
+  const step = await openStep(page, 'E-mail du client');
+  await stepField(step).fill('jean@');
+  await expect(visiblePage(page).getByText('Entrez une adresse mail valide')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await stepField(step).fill('jean@exemple.fr');
+  await expect(visiblePage(page).getByText('Adresse mail valide')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+});
