@@ -220,6 +220,21 @@ describe('LoginPage', () => {
     expect(eye().classList).not.toContain('highlighted');
   });
 
+  it('makes the forms with an empty NIE field when the stored code cannot be read', async () => {
+    const { page, show, data } = setUp();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    data.getItem.mockRejectedValue(new Error('store locked'));
+
+    await show();
+
+    expect(page.nieForm()!.getRawValue()).toEqual({ nie: '' });
+    expect(page.credentialsForm()!.getRawValue()).toEqual({ username: '', password: '' });
+    expect(console.error).toHaveBeenCalledWith(
+      'Reading the stored NIE code failed',
+      new Error('store locked'),
+    );
+  });
+
   it('drops a store read that answers after the screen was destroyed', async () => {
     const { page, data, fixture } = setUp();
     const read = deferred<unknown>();

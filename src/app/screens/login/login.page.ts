@@ -65,27 +65,17 @@ export class LoginPage implements OnDestroy {
   ionViewWillEnter(): void {
     this.loading.set(false);
     const showing = ++this.showing;
-    this.dataService
-      .getItem('nieCode')
-      .then((stored) => {
+    this.dataService.getItem('nieCode').then(
+      (stored) => {
         if (showing !== this.showing) return;
-        const nie = stored === null || stored === undefined || stored === false ? '' : stored;
-        this.nieForm.set(
-          new FormGroup({
-            nie: new FormControl(String(nie), {
-              nonNullable: true,
-              validators: Validators.required,
-            }),
-          }),
-        );
-        this.credentialsForm.set(
-          new FormGroup({
-            username: new FormControl('', { nonNullable: true, validators: Validators.required }),
-            password: new FormControl('', { nonNullable: true, validators: Validators.required }),
-          }),
-        );
-      })
-      .catch((error: unknown) => console.error('Reading the stored NIE code failed', error));
+        this.makeForms(stored === null || stored === undefined || stored === false ? '' : stored);
+      },
+      (error: unknown) => {
+        // An unreadable code must not leave the screen without a form: the field starts empty.
+        console.error('Reading the stored NIE code failed', error);
+        if (showing === this.showing) this.makeForms('');
+      },
+    );
   }
 
   ngOnDestroy(): void {
@@ -139,6 +129,17 @@ export class LoginPage implements OnDestroy {
     this.navController
       .navigateForward(url, { queryParams: state.queryParams ?? undefined })
       .catch((error: unknown) => console.error('Navigation after login failed', error));
+  }
+
+  private makeForms(nie: unknown): void {
+    const required = { nonNullable: true, validators: Validators.required } as const;
+    this.nieForm.set(new FormGroup({ nie: new FormControl(String(nie), required) }));
+    this.credentialsForm.set(
+      new FormGroup({
+        username: new FormControl('', required),
+        password: new FormControl('', required),
+      }),
+    );
   }
 
   private lookupTexts() {
