@@ -1,0 +1,121 @@
+import { expect, test, type Page } from '@playwright/test';
+import { join } from 'node:path';
+import { openPhotoStep, photoButtons } from '../e2e/support/photo';
+import {
+  chooseLoginMode,
+  loginWithNie,
+  openLoginScreen,
+  resetServer,
+  visiblePage,
+} from '../e2e/support/session';
+import {
+  expectStepDone,
+  fillAndSend,
+  openStep,
+  pickTime,
+  stepField,
+  stepsList,
+  successToast,
+  validateCaseButton,
+} from '../e2e/support/steps';
+
+const FOLDER = join(__dirname, '..', 'docs', 'screenshots');
+
+/** Once the screen has settled: no transition under way, no ripple, no blinking caret. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await expect(visiblePage(page)).toHaveCount(1);
+  await page.evaluate(() => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    // A tapped button keeps its pressed look for a moment after the tap.
+    for (const state of ['ion-focused', 'ion-activated']) {
+      document.querySelectorAll(`.${state}`).forEach((element) => element.classList.remove(state));
+    }
+  });
+  await page.screenshot({
+    path: join(FOLDER, `${name}.png`),
+    animations: 'disabled',
+    caret: 'hide',
+  });
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+test('login screen, both modes', async ({ page }) => {
+  const screen = await openLoginScreen(page);
+  await chooseLoginMode(screen, 'Compte');
+  await shoot(page, 'login-account');
+  await chooseLoginMode(screen, 'NIE');
+  await shoot(page, 'login-nie');
+});
+
+test('value steps, the steps list with a done row and its toast, case closed, menu', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await loginWithNie(page, 'DEMO-VALUES');
+  const list = await stepsList(page);
+  await shoot(page, 'steps-list');
+
+  let step = await openStep(page, 'Commentaire');
+  await stepField(step).fill('Fuite sous évier');
+  await shoot(page, 'step-text');
+  await fillAndSend(step, 'Fuite sous évier');
+  await expectStepDone(page, 'Commentaire');
+  await expect(successToast(page)).toBeVisible();
+  await shoot(page, 'steps-list-done');
+
+  step = await openStep(page, 'Nombre de pièces');
+  await stepField(step).fill('4');
+  await shoot(page, 'step-number');
+  await fillAndSend(step, '4');
+  await expectStepDone(page, 'Nombre de pièces');
+
+  step = await openStep(page, 'Date du constat');
+  await expect(step.locator('ion-datetime')).toBeVisible();
+  await shoot(page, 'step-date');
+  await step.getByRole('button', { name: 'Annuler' }).click();
+
+  step = await openStep(page, 'Heure du constat');
+  await pickTime(step, '08', '30');
+  await shoot(page, 'step-time');
+  await step.getByRole('button', { name: 'Annuler' }).click();
+
+  step = await openStep(page, 'E-mail du client');
+  await stepField(step).fill('jean.dupont@exemple.fr');
+  await expect(step.getByText('Adresse mail valide')).toBeVisible();
+  await shoot(page, 'step-mail');
+  await step.getByRole('button', { name: 'Annuler' }).click();
+
+  await stepsList(page);
+  await expect(visiblePage(page)).toHaveCount(1);
+  await visiblePage(page).getByRole('button', { name: 'Ouvrir le menu' }).click();
+  await expect(
+    page.locator('app-menu').getByRole('button', { name: 'Se déconnecter' }),
+  ).toBeVisible();
+  await shoot(page, 'menu-open');
+  await page.keyboard.press('Escape');
+  await expect(
+    page.locator('app-menu').getByRole('button', { name: 'Se déconnecter' }),
+  ).toBeHidden();
+
+  await expect(successToast(page)).toBeHidden();
+  await validateCaseButton(list).click();
+  await expect(page).toHaveURL(/\/case-close$/);
+  await shoot(page, 'case-close');
+});
+
+test('step photo with its preview', async ({ page }) => {
+  await loginWithNie(page, 'DEMO-MULTI');
+  const screen = await openPhotoStep(page, 'Photo du compteur');
+  await photoButtons(screen).take.click();
+  await expect(photoButtons(screen).validate).toBeEnabled();
+  await shoot(page, 'step-photo');
+});
+
+test('direct photo with its preview', async ({ page }) => {
+  await loginWithNie(page, 'DEMO-PHOTO');
+  await expect(photoButtons(visiblePage(page)).validate).toBeEnabled();
+  await shoot(page, 'direct-photo');
+});
