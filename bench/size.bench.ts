@@ -1,0 +1,112 @@
+// Every response fetched before the first usable control shows, by type, raw, gzip and brotli,
+// for the app's login route and the blank Ionic page. Run with `npm run bench:size`.
+import type { Request } from '@playwright/test';
+import { buildBoth } from './build-both';
+import { type Contender, contenders, CUT_OFF_TIMEOUT_MS, kB } from './contenders';
+import { launchChromium, openPhonePage, usableButtonAt } from './phone-page';
+import { compress } from './static-server';
+import { serveStatic } from './static-server';
+
+/** The app's brotli bytes before its first screen, as last brought down; 10 % over it fails. */
+const APP_BROTLI_REACHED = 209_403;
+const ALLOWED_GROWTH = 1.1;
+const FIRST_PORT = 4601;
+
+interface Fetched {
+  readonly url: string;
+  readonly type: string;
+  readonly raw: number;
+  readonly gzip: number;
+  readonly brotli: number;
+}
+
+function kind(request: Request, contentType: string): string {
+  const type = request.resourceType();
+  if (type === 'document') return 'html';
+  if (type === 'script') return 'script';
+  if (type === 'stylesheet') return 'style';
+  if (type === 'image' || type === 'font') return type;
+  return contentType.includes('json') ? 'json' : type;
+}
+
+async function fetchedBeforeCutOff(contender: Contender): Promise<Fetched[]> {
+  const server = await serveStatic(contender.root, contender.port);
+  const browser = await launchChromium();
+  try {
+    const { page } = await openPhonePage(browser, server.origin);
+    const requests: Request[] = [];
+    let cutOff = false;
+    page.on('request', (request) => {
+      if (!cutOff) requests.push(request);
+    });
+    await page.goto(server.origin + '/', { waitUntil: 'commit' });
+    await usableButtonAt(page, contender.firstControl, CUT_OFF_TIMEOUT_MS, true);
+    cutOff = true;
+    const fetched: Fetched[] = [];
+    for (const request of requests) {
+      const response = await request.response();
+      if (!response) continue; // aborted: another host
+      const body = compress(await response.body());
+      fetched.push({
+        url: new URL(request.url()).pathname,
+        type: kind(request, response.headers()['content-type'] ?? ''),
+        raw: body.raw.length,
+        gzip: body.gzip.length,
+        brotli: body.brotli.length,
+      });
+    }
+    return fetched;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+function total(files: readonly Fetched[]): Omit<Fetched, 'url' | 'type'> {
+  return files.reduce(
+    (sum, file) => ({
+      raw: sum.raw + file.raw,
+      gzip: sum.gzip + file.gzip,
+      brotli: sum.brotli + file.brotli,
+    }),
+    { raw: 0, gzip: 0, brotli: 0 },
+  );
+}
+
+function line(label: string, count: number, sizes: Omit<Fetched, 'url' | 'type'>): string {
+  return (
+    `  ${label.padEnd(12)} ${String(count).padStart(3)} files  raw ${kB(sizes.raw).padStart(9)}` +
+    `  gzip ${kB(sizes.gzip).padStart(9)}  brotli ${kB(sizes.brotli).padStart(9)}`
+  );
+}
+
+function print(name: string, files: readonly Fetched[]): void {
+  console.log(`${name}: everything fetched before the first usable control`);
+  for (const type of [...new Set(files.map((file) => file.type))].sort()) {
+    const ofType = files.filter((file) => file.type === type);
+    console.log(line(type, ofType.length, total(ofType)));
+  }
+  console.log(line('total', files.length, total(files)));
+  const largest = [...files].sort((a, b) => b.brotli - a.brotli).slice(0, 8);
+  console.log(`  largest: ${largest.map((file) => `${file.url} ${kB(file.brotli)}`).join(', ')}`);
+}
+
+const builds = await buildBoth();
+const [app, blank] = contenders(builds, FIRST_PORT);
+const appFiles = await fetchedBeforeCutOff(app);
+const blankFiles = await fetchedBeforeCutOff(blank);
+print(app.name, appFiles);
+print(blank.name, blankFiles);
+console.log('Sizes: gzip level 9, brotli quality 11, kB = 1000 bytes.');
+
+const appBrotli = total(appFiles).brotli;
+const limit = Math.round(APP_BROTLI_REACHED * ALLOWED_GROWTH);
+const overLimit = appBrotli > limit;
+console.log(
+  `${app.name} brotli ${appBrotli} bytes; limit ${limit} bytes (${APP_BROTLI_REACHED} + 10 %)` +
+    (overLimit ? ': OVER THE LIMIT' : ''),
+);
+console.log(
+  `${app.name}/${blank.name} brotli ratio: ${(appBrotli / total(blankFiles).brotli).toFixed(2)}`,
+);
+if (overLimit) process.exitCode = 1;
