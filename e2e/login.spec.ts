@@ -128,11 +128,14 @@ for (const [width, height] of [
   });
 }
 
-test('the main button can be reached at 360×360, as with the keyboard open', async ({ page }) => {
+test('at 360×360, as with the keyboard open, the fields and the main button stay in view', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 360, height: 360 });
   const screen = await openLoginScreen(page);
   await screen.getByLabel('Utilisateur').fill('demo-values');
-  const button = screen.getByRole('button', { name: 'Se connecter' });
-  await button.scrollIntoViewIfNeeded();
-  await expect(button).toBeInViewport();
+  await expect(screen.getByLabel('Mot de passe', { exact: true })).toBeInViewport();
+  await expect(screen.getByRole('button', { name: 'Se connecter' })).toBeInViewport();
+  await chooseLoginMode(screen, 'NIE');
+  await expect(screen.getByRole('button', { name: 'Ouvrir un nouveau dossier' })).toBeInViewport();
 });
