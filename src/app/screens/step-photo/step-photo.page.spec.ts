@@ -10,7 +10,7 @@ import {
   step,
 } from './testing/photo-screen-fakes';
 
-function open(steps = [step(1), step(7)], pos = 1) {
+function open(steps = [step(1), step(7)], pos: number | null = 1) {
   const { fakes, providers } = photoScreenProviders(steps, pos);
   TestBed.configureTestingModule({ providers });
   TestBed.overrideComponent(StepPhotoPage, {
@@ -225,15 +225,26 @@ describe('StepPhotoPage', () => {
     });
   });
 
-  it('without a step of that position offers nothing to tap', () => {
-    const { fakes, screen } = open([step(1)], 9);
-    const { page, camera, validate } = screen();
+  it.each([9, null])(
+    'without a step at position %s offers nothing to tap and goes back to the list',
+    (pos) => {
+      const { fakes, screen } = open([step(1)], pos);
+      const { page, camera, validate } = screen();
 
-    page.onClickPhoto();
+      page.onClickPhoto();
+      page.ionViewDidEnter();
 
-    expect(page.step).toBeUndefined();
-    expect(camera()?.disabled).toBe(true);
-    expect(validate()?.disabled).toBe(true);
-    expect(fakes.photos.takePhoto).not.toHaveBeenCalled();
+      expect(page.step).toBeUndefined();
+      expect(camera()?.disabled).toBe(true);
+      expect(validate()?.disabled).toBe(true);
+      expect(fakes.photos.takePhoto).not.toHaveBeenCalled();
+      expect(fakes.nav.navigateBack).toHaveBeenCalledExactlyOnceWith('/steps-links');
+    },
+  );
+
+  it('with its step goes nowhere on entering', () => {
+    const { fakes, screen } = open();
+    screen().page.ionViewDidEnter();
+    expect(fakes.nav.navigateBack).not.toHaveBeenCalled();
   });
 });

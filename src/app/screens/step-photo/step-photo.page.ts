@@ -99,9 +99,21 @@ export class StepPhotoPage {
     }
   }
 
+  /** A position that names no step of the frame leads back to the list, as on the value steps. */
+  ionViewDidEnter(): void {
+    if (this.step) return;
+    const list = this.navigation.getRouterLinkString('StepPhotoPage', 'toStepsLinks');
+    if (list) {
+      this.navController
+        .navigateBack(list)
+        .catch((error: unknown) => console.error('Navigation to the steps list failed', error));
+    }
+  }
+
   private stepOfQuery(route: ActivatedRoute): Step | undefined {
-    const pos = Number(route.snapshot.queryParamMap.get('pos'));
-    return this.items.steps.find((step) => step.pos === pos);
+    const pos = route.snapshot.queryParamMap.get('pos')?.trim();
+    if (!pos) return undefined;
+    return this.items.steps.find((step) => step.pos === Number(pos));
   }
 
   private text(key: string): string {

@@ -129,7 +129,8 @@ export interface PhotoScreenFakes {
   pauseReset: { subscribed: number };
 }
 
-export function photoScreenProviders(steps: Step[], pos?: number) {
+/** `pos` null: an address without the parameter. */
+export function photoScreenProviders(steps: Step[], pos: number | null) {
   const photos = new FakePhotosService();
   const items = new FakeItemsService(photos);
   items.steps = steps;
@@ -149,7 +150,11 @@ export function photoScreenProviders(steps: Step[], pos?: number) {
     { provide: TranslationService, useValue: { text: catalogueText } },
     {
       provide: ActivatedRoute,
-      useValue: { snapshot: { queryParamMap: convertToParamMap({ pos: String(pos) }) } },
+      useValue: {
+        snapshot: {
+          queryParamMap: convertToParamMap(pos === null ? {} : { pos: String(pos) }),
+        },
+      },
     },
   ];
   return { fakes, providers };
