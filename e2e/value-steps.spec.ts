@@ -89,3 +89,26 @@ test('a field day: every value step sent as typed, the case validated, a new cas
   await expect(fresh.locator('ion-item[button]')).toHaveCount(5);
   await expect(validateCaseButton(fresh)).toBeDisabled();
 });
+
+test('a picked date goes as its calendar date, a picked time as its time of day', async ({
+  page,
+  request,
+}) => {
+  await loginWithNie(page, 'DEMO-VALUES');
+  const step = await openStep(page, 'Date du constat');
+  const days = step.locator('ion-datetime ion-picker-column').first();
+  await days.locator('ion-picker-column-option', { hasText: /^15$/ }).click();
+  await expect(step.locator('.shown-value')).toHaveText(/^15\.\d{2}\.\d{4}$/);
+  const shown = (await step.locator('.shown-value').textContent()) ?? '';
+  await stepButtons(step).validate.click();
+  await expectStepDone(page, 'Date du constat');
+
+  const time = await openStep(page, 'Heure du constat');
+  await pickTime(time, '23', '05');
+  await stepButtons(time).validate.click();
+  await expectStepDone(page, 'Heure du constat');
+
+  const [stored] = await storedCases(request);
+  const [day, month, year] = shown.split('.');
+  expect(stored.items.map((item) => item.data)).toEqual([`${year}-${month}-${day}`, '23:05']);
+});

@@ -10,6 +10,7 @@ import { calendarDateOf, displayedDate, pickedDateText } from './step-value';
     <p class="shown-value" aria-hidden="true">{{ shownDate() }}</p>
     <ion-datetime
       locale="fr-FR"
+      size="cover"
       presentation="date"
       [preferWheel]="true"
       max="3000-12-31"

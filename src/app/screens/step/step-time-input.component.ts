@@ -10,6 +10,7 @@ import { pickedTimeText } from './step-value';
     <p class="shown-value" aria-hidden="true">{{ value() ?? placeholder() }}</p>
     <ion-datetime
       locale="fr-FR"
+      size="cover"
       presentation="time"
       hourCycle="h23"
       [value]="value()"
