@@ -2,10 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
+import { PhotosService } from '../../device/photos.service';
 import { APP_PLATFORM } from '../../platform/app';
 import { HardwareBackPolicy } from './hardware-back';
 
-function setUp(url: string) {
+function setUp(url: string, photoBusy = false) {
   let press: () => void = () => undefined;
   const appPlatform = {
     subscribeToBackButton: vi.fn((_priority: number, handler: () => void) => {
@@ -18,6 +19,7 @@ function setUp(url: string) {
     providers: [
       { provide: APP_PLATFORM, useValue: appPlatform },
       { provide: NavController, useValue: nav },
+      { provide: PhotosService, useValue: { loading: photoBusy } },
     ],
   });
   const router = TestBed.inject(Router);
@@ -45,6 +47,15 @@ describe('HardwareBackPolicy', () => {
     'on %s does nothing: the open case and the session stay',
     (url) => {
       const { press, nav } = setUp(url);
+      press();
+      expect(nav.navigateBack).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each(['/step-photo?pos=6', '/steps-links/photo?pos=6'])(
+    'on %s does nothing while a photo is taken, uploaded or confirmed',
+    (url) => {
+      const { press, nav } = setUp(url, true);
       press();
       expect(nav.navigateBack).not.toHaveBeenCalled();
     },
