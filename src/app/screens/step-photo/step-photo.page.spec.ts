@@ -10,7 +10,7 @@ import {
   step,
 } from './testing/photo-screen-fakes';
 
-function open(steps = [step(1), step(7)], pos: number | null = 1) {
+function open(steps = [step(1), step(7)], pos: number | string | null = 1) {
   const { fakes, providers } = photoScreenProviders(steps, pos);
   TestBed.configureTestingModule({ providers });
   TestBed.overrideComponent(StepPhotoPage, {
@@ -45,20 +45,23 @@ function start() {
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('StepPhotoPage', () => {
-  it('opens on the step of its "pos" with "Prendre une photo" and a disabled confirmation', () => {
-    const { screen } = open();
-    const { page, element, camera, validate, header } = screen();
+  it.each([1, '1', ' 1 '])(
+    'opens on the step of its "pos" %j with "Prendre une photo" and a disabled confirmation',
+    (pos) => {
+      const { screen } = open(undefined, pos);
+      const { page, element, camera, validate, header } = screen();
 
-    expect(page.step?.id).toBe(1);
-    expect(element.querySelector('h2')?.textContent).toContain('Photo 1');
-    expect(element.textContent).toContain('Cadrez le compteur');
-    expect(camera()?.textContent?.trim()).toBe('Prendre une photo');
-    expect(camera()?.disabled).toBe(false);
-    expect(validate()?.disabled).toBe(true);
-    expect(element.querySelector('img')).toBeNull();
-    expect(header().title()).toBe('Etape');
-    expect(header().backButtonEnabled()).toBe(true);
-  });
+      expect(page.step?.id).toBe(1);
+      expect(element.querySelector('h2')?.textContent).toContain('Photo 1');
+      expect(element.textContent).toContain('Cadrez le compteur');
+      expect(camera()?.textContent?.trim()).toBe('Prendre une photo');
+      expect(camera()?.disabled).toBe(false);
+      expect(validate()?.disabled).toBe(true);
+      expect(element.querySelector('img')).toBeNull();
+      expect(header().title()).toBe('Etape');
+      expect(header().backButtonEnabled()).toBe(true);
+    },
+  );
 
   it('shows its own uploaded photo as a JPEG, offers a retake and enables the confirmation', async () => {
     const { fakes, screen } = open();
@@ -225,8 +228,8 @@ describe('StepPhotoPage', () => {
     });
   });
 
-  it.each([9, null])(
-    'without a step at position %s offers nothing to tap and goes back to the list',
+  it.each([9, '9', ' ', null])(
+    'without a step at position %j offers nothing to tap and goes back to the list',
     (pos) => {
       const { fakes, screen } = open([step(1)], pos);
       const { page, camera, validate } = screen();

@@ -111,9 +111,10 @@ export class StepPhotoPage {
   }
 
   private stepOfQuery(route: ActivatedRoute): Step | undefined {
-    const pos = route.snapshot.queryParamMap.get('pos')?.trim();
-    if (!pos) return undefined;
-    return this.items.steps.find((step) => step.pos === Number(pos));
+    // A navigation in code hands the number itself; an address gives its text.
+    const pos: unknown = route.snapshot.queryParamMap.get('pos');
+    const text = typeof pos === 'number' || typeof pos === 'string' ? String(pos).trim() : '';
+    return text === '' ? undefined : this.items.steps.find((step) => step.pos === Number(text));
   }
 
   private text(key: string): string {

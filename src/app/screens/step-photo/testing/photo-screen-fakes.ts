@@ -129,8 +129,8 @@ export interface PhotoScreenFakes {
   pauseReset: { subscribed: number };
 }
 
-/** `pos` null: an address without the parameter. */
-export function photoScreenProviders(steps: Step[], pos: number | null) {
+/** `pos` as the router hands it: a number from code, a text from an address, null when absent. */
+export function photoScreenProviders(steps: Step[], pos: number | string | null) {
   const photos = new FakePhotosService();
   const items = new FakeItemsService(photos);
   items.steps = steps;
@@ -152,7 +152,7 @@ export function photoScreenProviders(steps: Step[], pos: number | null) {
       provide: ActivatedRoute,
       useValue: {
         snapshot: {
-          queryParamMap: convertToParamMap(pos === null ? {} : { pos: String(pos) }),
+          queryParamMap: convertToParamMap(pos === null ? {} : { pos }),
         },
       },
     },
