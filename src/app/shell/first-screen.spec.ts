@@ -18,7 +18,9 @@ function settle(): Promise<void> {
 
 /** What the UI kit's outlet does once the entering screen is shown: an event that does not bubble. */
 function screenShown(harness: RouterTestingHarness): void {
-  harness.routeNativeElement?.dispatchEvent(new CustomEvent(SCREEN_SHOWN_EVENT, { bubbles: false }));
+  harness.routeNativeElement?.dispatchEvent(
+    new CustomEvent(SCREEN_SHOWN_EVENT, { bubbles: false }),
+  );
 }
 
 describe('FirstScreen', () => {
