@@ -59,8 +59,10 @@ test('the camera opens without a tap; each confirmation closes its own case', as
 
   await expectUploaded(page);
   const first = await previewSha256(screen);
-  await buttons.validate.click();
+  // A quick double tap confirms once: no "Erreur Serveur" after the success.
+  await buttons.validate.dblclick();
   await expectCaseSentAlert(page);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(screen.locator('img.photo-preview')).toHaveCount(0);
   await expect(buttons.take).toBeEnabled();
   await expect(buttons.validate).toBeDisabled();

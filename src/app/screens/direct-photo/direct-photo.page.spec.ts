@@ -54,7 +54,8 @@ function uploaded() {
 
 describe('DirectPhotoPage', () => {
   it('opens the camera for the first step at once, busy, with the pause reset armed', () => {
-    const { fakes, button, header, element } = open([step(8), step(9)]);
+    const { fakes, page, button, header, element } = open([step(8), step(9)]);
+    page.onClickPhoto(); // a tap while that first photo is starting
 
     expect(fakes.photos.takePhoto).toHaveBeenCalledExactlyOnceWith(8);
     expect(fakes.pauseReset.subscribed).toBe(1);
