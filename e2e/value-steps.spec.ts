@@ -112,3 +112,24 @@ test('a picked date goes as its calendar date, a picked time as its time of day'
   const [day, month, year] = shown.split('.');
   expect(stored.items.map((item) => item.data)).toEqual([`${year}-${month}-${day}`, '23:05']);
 });
+
+test('the date and time wheels load with their screens only', async ({ page }) => {
+  // The picker's code is known by a class name its styles carry.
+  const scriptsWithPicker: string[] = [];
+  page.on('response', async (response) => {
+    if (!response.url().endsWith('.js')) return;
+    if ((await response.text()).includes('datetime-presentation')) {
+      scriptsWithPicker.push(response.url());
+    }
+  });
+  await loginWithNie(page, 'DEMO-VALUES');
+  for (const title of ['Commentaire', 'Nombre de pièces', 'E-mail du client']) {
+    await stepButtons(await openStep(page, title)).cancel.click();
+    await stepsList(page);
+  }
+  expect(scriptsWithPicker).toEqual([]);
+
+  const step = await openStep(page, 'Heure du constat');
+  await expect(step.locator('ion-datetime')).toBeVisible();
+  expect(scriptsWithPicker).toHaveLength(1);
+});

@@ -1,22 +1,27 @@
-import { Component, computed, input, output } from '@angular/core';
-import { IonDatetime } from '@ionic/angular';
+import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, input, output } from '@angular/core';
+import { defineCustomElement } from '@ionic/core/components/ion-datetime.js';
+import { pickerText } from './picker-change';
 import { calendarDateOf, displayedDate, pickedDateText } from './step-value';
 
-/** The date step's wheels; deferred by the form so that the picker loads with date steps only. */
+/**
+ * The date step's wheels, deferred by the form. The picker is the kit's element itself: its
+ * Angular wrapper shares a module with every other wrapper, which would bring the picker into
+ * the first load.
+ */
 @Component({
   selector: 'app-step-date-input',
-  imports: [IonDatetime],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <p class="shown-value" aria-hidden="true">{{ shownDate() }}</p>
     <ion-datetime
       locale="fr-FR"
       size="cover"
       presentation="date"
-      [preferWheel]="true"
       max="3000-12-31"
+      [preferWheel]="true"
       [value]="pickerValue()"
       [attr.aria-label]="label()"
-      (ionChange)="onChange($event.detail.value)"
+      (ionChange)="onChange($event)"
     />
   `,
   styleUrl: './step-picker.scss',
@@ -30,8 +35,12 @@ export class StepDateInputComponent {
   protected readonly pickerValue = computed(() => calendarDateOf(this.value()));
   protected readonly shownDate = computed(() => displayedDate(this.pickerValue()));
 
-  protected onChange(value: string | string[] | null | undefined): void {
-    const text = typeof value === 'string' ? pickedDateText(value) : undefined;
+  constructor() {
+    defineCustomElement();
+  }
+
+  protected onChange(event: Event): void {
+    const text = pickerText(event, pickedDateText);
     if (text !== undefined) this.picked.emit(text);
   }
 }

@@ -1,11 +1,12 @@
-import { Component, input, output } from '@angular/core';
-import { IonDatetime } from '@ionic/angular';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, input, output } from '@angular/core';
+import { defineCustomElement } from '@ionic/core/components/ion-datetime.js';
+import { pickerText } from './picker-change';
 import { pickedTimeText } from './step-value';
 
-/** The time step's wheels; deferred by the form so that the picker loads with time steps only. */
+/** The time step's wheels, deferred by the form; the kit's element itself, as for dates. */
 @Component({
   selector: 'app-step-time-input',
-  imports: [IonDatetime],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <p class="shown-value" aria-hidden="true">{{ value() ?? placeholder() }}</p>
     <ion-datetime
@@ -15,7 +16,7 @@ import { pickedTimeText } from './step-value';
       hourCycle="h23"
       [value]="value()"
       [attr.aria-label]="label()"
-      (ionChange)="onChange($event.detail.value)"
+      (ionChange)="onChange($event)"
       (keyup.enter)="enter.emit()"
     />
   `,
@@ -29,8 +30,12 @@ export class StepTimeInputComponent {
   readonly picked = output<string>();
   readonly enter = output();
 
-  protected onChange(value: string | string[] | null | undefined): void {
-    const text = typeof value === 'string' ? pickedTimeText(value) : undefined;
+  constructor() {
+    defineCustomElement();
+  }
+
+  protected onChange(event: Event): void {
+    const text = pickerText(event, pickedTimeText);
     if (text !== undefined) this.picked.emit(text);
   }
 }
