@@ -28,7 +28,9 @@ test('a field day: every value step sent as typed, the case validated, a new cas
 
   let step = await openStep(page, 'Commentaire');
   await expect(stepButtons(step).validate).toBeDisabled();
-  await fillAndSend(step, '  Fuite sous évier  ');
+  // Enter sends the text as it stands, without adding a line break.
+  await stepField(step).fill('  Fuite sous évier  ');
+  await stepField(step).press('Enter');
   await expectStepDone(page, 'Commentaire');
 
   step = await openStep(page, 'Nombre de pièces');
