@@ -24,6 +24,8 @@ const FOLDER = join(__dirname, '..', 'docs', 'screenshots');
 /** Once the screen has settled: no transition under way, no ripple, no blinking caret. */
 async function shoot(page: Page, name: string): Promise<void> {
   await expect(visiblePage(page)).toHaveCount(1);
+  // A tapped button's ripple fades out for a moment after the tap.
+  await page.waitForTimeout(800);
   await page.evaluate(() => {
     (document.activeElement as HTMLElement | null)?.blur();
     // A tapped button keeps its pressed look for a moment after the tap.
@@ -66,22 +68,28 @@ test('value steps, the steps list with a done row and its toast, case closed, me
   await expect(successToast(page)).toBeVisible();
   await shoot(page, 'steps-list-done');
 
+  await expect(successToast(page)).toBeHidden();
   step = await openStep(page, 'Nombre de pièces');
   await stepField(step).fill('4');
   await shoot(page, 'step-number');
   await fillAndSend(step, '4');
   await expectStepDone(page, 'Nombre de pièces');
 
+  await expect(successToast(page)).toBeHidden();
   step = await openStep(page, 'Date du constat');
   await expect(step.locator('ion-datetime')).toBeVisible();
+  // The wheels settle on today's date after a short scroll.
+  await page.waitForTimeout(500);
   await shoot(page, 'step-date');
   await step.getByRole('button', { name: 'Annuler' }).click();
 
+  await expect(successToast(page)).toBeHidden();
   step = await openStep(page, 'Heure du constat');
   await pickTime(step, '08', '30');
   await shoot(page, 'step-time');
   await step.getByRole('button', { name: 'Annuler' }).click();
 
+  await expect(successToast(page)).toBeHidden();
   step = await openStep(page, 'E-mail du client');
   await stepField(step).fill('jean.dupont@exemple.fr');
   await expect(step.getByText('Adresse mail valide')).toBeVisible();
@@ -90,12 +98,12 @@ test('value steps, the steps list with a done row and its toast, case closed, me
 
   await stepsList(page);
   await expect(visiblePage(page)).toHaveCount(1);
-  await visiblePage(page).getByRole('button', { name: 'Ouvrir le menu' }).click();
+  await visiblePage(page).getByRole('button', { name: 'Ouvrir le menu' }).tap();
   await expect(
     page.locator('app-menu').getByRole('button', { name: 'Se déconnecter' }),
   ).toBeVisible();
   await shoot(page, 'menu-open');
-  await page.keyboard.press('Escape');
+  await page.locator('app-menu').getByRole('button', { name: 'Fermer' }).tap();
   await expect(
     page.locator('app-menu').getByRole('button', { name: 'Se déconnecter' }),
   ).toBeHidden();
