@@ -97,9 +97,12 @@ describe('ErrorReporter', () => {
   let traceServiceCreated: boolean;
   let firstScreenUp: () => void;
 
-  function setUp(env: EnvKind, configure?: (recording: RecordingSdk) => void): ErrorReporter {
+  function setUp(
+    env: EnvKind,
+    configure?: (recording: RecordingSdk) => void,
+    firstScreen = new Promise<void>((resolve) => (firstScreenUp = resolve)),
+  ): ErrorReporter {
     traceServiceCreated = false;
-    const firstScreen = new Promise<void>((resolve) => (firstScreenUp = resolve));
     TestBed.configureTestingModule({
       providers: [
         provideErrorReporting(() => firstScreen),
@@ -312,6 +315,19 @@ describe('ErrorReporter', () => {
       'Session replay could not be started',
       new Error('recorder broken'),
     );
+  });
+
+  it('stays unstarted, and says so, when what it waits for fails', async () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const reporter = setUp('prod', undefined, Promise.reject(new Error('no screen')));
+    reporter.report(new Error('held'), {});
+    await initialise();
+
+    expect(consoleError).toHaveBeenCalledExactlyOnceWith(
+      'Error monitoring not started',
+      new Error('no screen'),
+    );
+    expect(sdk.initOptions).toEqual([]);
   });
 
   it('installs the real session recorder, masked, on a started client', async () => {
