@@ -4,8 +4,7 @@ import type { Request } from '@playwright/test';
 import { buildBoth } from './build-both';
 import { type Contender, contenders, CUT_OFF_TIMEOUT_MS, kB } from './contenders';
 import { launchChromium, openPhonePage, usableButtonAt } from './phone-page';
-import { compress } from './static-server';
-import { serveStatic } from './static-server';
+import { compress, serveStatic } from './static-server';
 
 /** The app's brotli bytes before its first screen, as last brought down; 10 % over it fails. */
 const APP_BROTLI_REACHED = 209_403;
@@ -40,12 +39,15 @@ async function fetchedBeforeCutOff(contender: Contender): Promise<Fetched[]> {
       if (!cutOff) requests.push(request);
     });
     await page.goto(server.origin + '/', { waitUntil: 'commit' });
-    await usableButtonAt(page, contender.firstControl, CUT_OFF_TIMEOUT_MS, true);
+    const at = await usableButtonAt(page, contender.firstControl, CUT_OFF_TIMEOUT_MS, true);
     cutOff = true;
+    // Requests that left in the moments before this side heard of it are not counted.
+    const cutOffEpochMs = (await page.evaluate(() => performance.timeOrigin)) + at;
     const fetched: Fetched[] = [];
     for (const request of requests) {
       const response = await request.response();
       if (!response) continue; // aborted: another host
+      if (request.timing().startTime > cutOffEpochMs) continue;
       const body = compress(await response.body());
       fetched.push({
         url: new URL(request.url()).pathname,
