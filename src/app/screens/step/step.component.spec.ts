@@ -139,6 +139,18 @@ describe('StepComponent', () => {
     expect(added).toEqual([11]);
   });
 
+  it('keeps the value and asks for a retry when the case state sent nothing', async () => {
+    // Another sending of this step, or the case's first item, is still waiting for its reply.
+    const { form, createItem, errorAlert, navController, added } = await render('TEXT_FIELD', 'a');
+    createItem.mockResolvedValueOnce(undefined);
+    await form.onDataLoad();
+    expect(errorAlert.present).toHaveBeenCalledExactlyOnceWith(SEND_ERROR_TEXT);
+    expect(form.loading()).toBe(false);
+    expect(form.data()).toBe('a');
+    expect(added).toEqual([]);
+    expect(navController.navigateBack).not.toHaveBeenCalled();
+  });
+
   it('refuses to send with developer options on and returns to the list', async () => {
     const { form, devMode, createItem, errorAlert, navController } = await render(
       'TEXT_FIELD',
