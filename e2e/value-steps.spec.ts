@@ -135,3 +135,30 @@ test('the date and time wheels load with their screens only', async ({ page }) =
   await expect(step.locator('ion-datetime')).toBeVisible();
   expect(scriptsWithPicker).toHaveLength(1);
 });
+
+test('while a value is being sent there is no way back, and it is sent once', async ({
+  page,
+  request,
+}) => {
+  await loginWithNie(page, 'DEMO-VALUES');
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/v3/vorlaq/items/item', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const step = await openStep(page, 'Nombre de pièces');
+  await fillAndSend(step, '7');
+
+  await expect(step.locator('app-header img.logo')).toBeVisible();
+  await expect(step.getByRole('button', { name: 'Retour' })).toHaveCount(0);
+  await expect(stepButtons(step).validate).toBeDisabled();
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await page.waitForTimeout(300);
+  await expect(page).toHaveURL(/\/step-number\?pos=2$/);
+
+  release();
+  await expectStepDone(page, 'Nombre de pièces');
+  const [stored] = await storedCases(request);
+  expect(stored.items.map((item) => item.data)).toEqual(['7']);
+});

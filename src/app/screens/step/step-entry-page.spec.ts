@@ -2,6 +2,9 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { Subscription } from 'rxjs';
+import { APP_PLATFORM } from '../../platform/app';
+import { HARDWARE_BACK_PRIORITY } from '../layout/hardware-back';
 import { HeaderComponent } from '../layout/header.component';
 import { StepDatePage } from '../step-date/step-date.page';
 import { StepMailPage } from '../step-mail/step-mail.page';
@@ -22,7 +25,15 @@ const PAGES: [string, Type<StepEntryPage>][] = [
 ];
 
 async function open(page: Type<StepEntryPage>, pos: string | number | null) {
+  const backButton = { priorities: [] as number[], released: 0 };
+  const appPlatform = {
+    subscribeToBackButton: vi.fn((priority: number) => {
+      backButton.priorities.push(priority);
+      return new Subscription(() => backButton.released++);
+    }),
+  };
   const screens = await setUpStepScreens(() => {
+    TestBed.overrideProvider(APP_PLATFORM, { useValue: appPlatform });
     TestBed.overrideProvider(ActivatedRoute, {
       useValue: { snapshot: { queryParamMap: convertToParamMap(pos === null ? {} : { pos }) } },
     });
@@ -39,7 +50,7 @@ async function open(page: Type<StepEntryPage>, pos: string | number | null) {
     await fixture.whenStable();
   };
   await redraw();
-  return { ...screens, fixture, screen: fixture.componentInstance, element, redraw };
+  return { ...screens, fixture, screen: fixture.componentInstance, element, redraw, backButton };
 }
 
 describe.each(PAGES)('%s', (_name, page) => {
@@ -69,8 +80,8 @@ describe('a value step screen', () => {
     },
   );
 
-  it('hides its back button while the form sends, and shows it again after a refusal', async () => {
-    const { element, redraw, fixture, createItem } = await open(StepTextPage, '1');
+  it('has no way back while the form sends, and has one again after a refusal', async () => {
+    const { element, redraw, fixture, createItem, backButton } = await open(StepTextPage, '1');
     const back = () => element.querySelector('.back')?.textContent;
     const form = fixture.debugElement.query(By.directive(StepComponent))
       .componentInstance as StepComponent;
@@ -80,9 +91,12 @@ describe('a value step screen', () => {
     const sending = form.onDataLoad();
     await redraw();
     expect(back()).toBe('logo');
+    // The phone's back button is held above the layout's handler, which would leave the screen.
+    expect(backButton.priorities).toEqual([HARDWARE_BACK_PRIORITY + 1]);
     reply.reject(new Error('refused'));
     await sending;
     await redraw();
     expect(back()).toBe('back');
+    expect(backButton.released).toBe(1);
   });
 });

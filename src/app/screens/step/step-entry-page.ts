@@ -1,13 +1,17 @@
-import { computed, Directive, inject, viewChild } from '@angular/core';
+import { computed, Directive, effect, inject, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import type { Step } from '../../core/case.models';
 import { ItemsService } from '../../core/items.service';
+import { APP_PLATFORM } from '../../platform/app';
 import { STEPS_LINKS_URL } from '../../shell/routes';
 import { TranslationService } from '../../shell/translation.service';
+import { HARDWARE_BACK_PRIORITY } from '../layout/hardware-back';
 import { StepComponent } from './step.component';
 
 const TITLE_KEY = 'vorlaq.global.stepTitle';
+/** Above the layout's own back handling, which would leave the screen. */
+const SENDING_BACK_PRIORITY = HARDWARE_BACK_PRIORITY + 1;
 
 /** The step whose position the address names, or none (a missing or unknown `pos`). */
 function stepAt(steps: readonly Step[], pos: unknown): Step | undefined {
@@ -17,8 +21,9 @@ function stepAt(steps: readonly Step[], pos: unknown): Step | undefined {
 }
 
 /**
- * What the five value step screens share: the step named by `pos`, read once, and a header
- * whose back button hides while the form sends (going back then would let the value go twice).
+ * What the five value step screens share: the step named by `pos`, read once, and no way back
+ * while the form sends (going back then would let the value go twice): the header shows its logo
+ * and the phone's back button is swallowed.
  */
 @Directive()
 export abstract class StepEntryPage {
@@ -33,6 +38,15 @@ export abstract class StepEntryPage {
   protected readonly title = this.translation.text(TITLE_KEY);
   protected readonly form = viewChild(StepComponent);
   protected readonly backButtonEnabled = computed(() => !this.form()?.loading());
+
+  constructor() {
+    const appPlatform = inject(APP_PLATFORM);
+    effect((onCleanup) => {
+      if (this.backButtonEnabled()) return;
+      const swallowed = appPlatform.subscribeToBackButton(SENDING_BACK_PRIORITY, () => undefined);
+      onCleanup(() => swallowed.unsubscribe());
+    });
+  }
 
   /** A position that names no step of the frame leads back to the list. */
   ionViewDidEnter(): void {
