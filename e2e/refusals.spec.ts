@@ -96,3 +96,31 @@ test('a server error on closing the case shows its alert once and the list stays
   await expect(page).toHaveURL(/\/case-close$/);
   expect((await storedCases(request))[0].closedAt).not.toBeNull();
 });
+
+test('a refusal that comes back after the logout shows nothing on the login screen', async ({
+  page,
+  request,
+}) => {
+  await injectFault(request, { path: CREATE_ITEM, status: 500, message: 'Internal Server Error' });
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/v3/vorlaq/items/item', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await fillAndSend(await openStep(page, 'Commentaire'), 'Parti trop tôt');
+
+  await page.getByRole('button', { name: 'Ouvrir le menu' }).first().click();
+  await page.locator('ion-menu').getByRole('button', { name: 'Se déconnecter' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  const answered = page.waitForResponse('**/v3/vorlaq/items/item');
+  release();
+  expect((await answered).status()).toBe(500);
+
+  await page.waitForTimeout(500);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(
+    page.locator('app-vorlaq-login').getByRole('button', { name: 'Ouvrir un nouveau dossier' }),
+  ).toBeVisible();
+});
