@@ -172,3 +172,28 @@ test('a server error on the item close shows its alert, and a second confirmatio
   const [stored] = await storedCases(request);
   expect(stored.items[0].closedAt).not.toBeNull();
 });
+
+test('a refused retake clears the preview and the confirmation; the screen stays usable', async ({
+  page,
+  request,
+}) => {
+  await loginWithNie(page, 'DEMO-MULTI');
+  await openStep(page, METER);
+  await takePhoto(page);
+  const buttons = photoButtons(visiblePage(page));
+  // A server that still refuses every second photo of a step, on each attempt.
+  await injectFault(request, {
+    path: '/v3/vorlaq/items/item',
+    count: 4,
+    status: 409,
+    message: 'An item already exists with given stepId for given caseId',
+  });
+
+  await buttons.retake.click();
+
+  await expectAlertOnce(page, "L'étape est déjà terminée");
+  await expect(visiblePage(page).locator('img.photo-preview')).toHaveCount(0);
+  await expect(buttons.take).toBeEnabled();
+  await expect(buttons.validate).toBeDisabled();
+  await expect(visiblePage(page).getByRole('button', { name: 'Retour' })).toBeVisible();
+});
