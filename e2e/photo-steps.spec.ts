@@ -1,11 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  cameraHeld,
   countRequests,
   loginAgainWithNie,
   logoutFromMenu,
+  nextCapture,
   openPhotoStep as openStep,
   photoButtons,
   previewSha256,
+  releaseCamera,
   storedCases,
   withoutDescription,
 } from './support/photo';
@@ -196,4 +199,27 @@ test('a refused retake clears the preview and the confirmation; the screen stays
   await expect(buttons.take).toBeEnabled();
   await expect(buttons.validate).toBeDisabled();
   await expect(visiblePage(page).getByRole('button', { name: 'Retour' })).toBeVisible();
+});
+
+test('while the camera is open both buttons are off, the spinner turns and there is no way back', async ({
+  page,
+}) => {
+  await loginWithNie(page, 'DEMO-MULTI');
+  const screen = await openStep(page, METER);
+  const buttons = photoButtons(screen);
+  const back = screen.getByRole('button', { name: 'Retour' });
+  await nextCapture(page, 'hold');
+
+  await buttons.take.click();
+  await cameraHeld(page);
+
+  await expect(buttons.take).toBeDisabled();
+  await expect(buttons.validate).toBeDisabled();
+  await expect(screen.locator('ion-spinner')).toBeVisible();
+  await expect(back).toBeHidden();
+
+  await releaseCamera(page);
+  await expect(buttons.validate).toBeEnabled();
+  await expect(screen.locator('ion-spinner')).toHaveCount(0);
+  await expect(back).toBeVisible();
 });
