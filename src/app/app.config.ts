@@ -5,7 +5,12 @@ import {
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
-import { provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
+import {
+  provideRouter,
+  RouteReuseStrategy,
+  withEnabledBlockingInitialNavigation,
+  withPreloading,
+} from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { routes } from './app.routes';
 import { provideErrorReporting } from './core/error-reporter';
@@ -24,7 +29,13 @@ export const appConfig: ApplicationConfig = {
     // The phone's back button is handled in every build, so the desktop build answers it too.
     provideIonicAngular({ innerHTMLTemplatesEnabled: true, hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withPreloading(PreloadAfterFirstScreen)),
+    // The first route is resolved, its screen's code fetched, while the catalogue loads; it is
+    // shown once the root component is up, as before.
+    provideRouter(
+      routes,
+      withPreloading(PreloadAfterFirstScreen),
+      withEnabledBlockingInitialNavigation(),
+    ),
     provideHttpClient(),
     provideCatalogue(),
     // No screen before the texts: a catalogue that cannot be loaded fails the start.
