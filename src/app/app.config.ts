@@ -11,7 +11,8 @@ import {
   withEnabledBlockingInitialNavigation,
   withPreloading,
 } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { provideErrorReporting } from './core/error-reporter';
 import { provideCatalogue } from './shell/catalogue.providers';

@@ -1,3 +1,3 @@
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 
 export default [provideIonicAngular()];

@@ -1,6 +1,6 @@
 import { inject, Injectable, type Signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { BehaviorSubject, defer, type Observable } from 'rxjs';
 import { isAlertError } from '../core/alert-error';
 import { ErrorReporter } from '../core/error-reporter';

@@ -1,5 +1,5 @@
 import type { AppPlugin } from '@capacitor/app';
-import type { Platform } from '@ionic/angular';
+import type { Platform } from '@ionic/angular/platform';
 import { CapacitorAppPlatform } from './capacitor-app-platform';
 
 type Listener = (event?: { url: string }) => void;

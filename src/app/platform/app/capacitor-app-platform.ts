@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { AppPlugin } from '@capacitor/app';
-import type { Platform } from '@ionic/angular';
+import type { Platform } from '@ionic/angular/platform';
 import { fromEvent, map, merge, Observable, Subscription } from 'rxjs';
 import type { AppPlatform, PlatformName } from './definitions';
 

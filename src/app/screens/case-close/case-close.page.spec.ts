@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject, Subscription } from 'rxjs';
 import { ItemsService } from '../../core/items.service';
 import { APP_PLATFORM } from '../../platform/app';

@@ -1,5 +1,6 @@
 import { Component, ErrorHandler, inject, signal } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { first } from 'rxjs';
 import { isAlertError } from '../../core/alert-error';
 import { ItemsService } from '../../core/items.service';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { AuthService } from '../../session/auth.service';
 import { DataService } from '../../session/data.service';
 import type { LoginArgument, LoginState } from '../../session/login-state';

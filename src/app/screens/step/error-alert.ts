@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { ErrorReporter } from '../../core/error-reporter';
 import { TranslationService } from '../../shell/translation.service';
 

@@ -1,6 +1,6 @@
 import { computed, Directive, effect, inject, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { Step } from '../../core/case.models';
 import { ItemsService } from '../../core/items.service';
 import { APP_PLATFORM } from '../../platform/app';

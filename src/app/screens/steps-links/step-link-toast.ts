@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslationService } from '../../shell/translation.service';
 
 const MESSAGE_KEY = 'vorlaq.stepsLinksPage.successSnackMessage';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { Frame } from '../../core/case.models';
 import { ItemsService } from '../../core/items.service';
 import { ApiService } from '../../server/api.service';

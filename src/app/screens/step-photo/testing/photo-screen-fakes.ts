@@ -1,7 +1,7 @@
 import { Component, input, signal } from '@angular/core';
 import { vi } from 'vitest';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, of, Subject } from 'rxjs';
 import catalogue from '../../../../assets/i18n/vorlaq/fr.json';
 import type { Nullable, PhotoResult, Step } from '../../../core/case.models';

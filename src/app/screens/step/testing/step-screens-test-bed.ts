@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { DeferBlockBehavior, TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { vi } from 'vitest';
 import type { Step } from '../../../core/case.models';
 import { ErrorReporter } from '../../../core/error-reporter';
