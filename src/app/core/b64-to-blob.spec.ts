@@ -52,6 +52,26 @@ describe('b64toBlob', () => {
     );
   });
 
+  it('reads any text as atob does: the same bytes, or a failure where atob fails', async () => {
+    const character = fc.constantFrom(
+      ...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/= \n-é',
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(character, { maxLength: 40 }), async (characters) => {
+        const text = characters.join('');
+        let expected: number[] | undefined;
+        try {
+          expected = [...atob(text)].map((char) => char.charCodeAt(0));
+        } catch {
+          expected = undefined;
+        }
+        if (expected === undefined) expect(() => b64toBlob(text)).toThrow();
+        else expect(await blobBytes(b64toBlob(text))).toEqual(expected);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
   it.each(['not base64!', 'QUJD=A==', 'Q'])('refuses %j instead of inventing bytes', (text) => {
     expect(() => b64toBlob(text)).toThrow();
   });
