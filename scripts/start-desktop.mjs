@@ -8,6 +8,18 @@ const children = [
   }),
 ];
 
+const serverRoot = process.env['VORLAQ_SERVER_ROOT'] ?? 'http://127.0.0.1:3000/';
+console.log(
+  [
+    '',
+    'Vorlaq desktop build: http://127.0.0.1:4200/ (once the build below is done)',
+    `Reference server: ${serverRoot}`,
+    'NIE codes: DEMO-MULTI (all step kinds), DEMO-VALUES (value steps), DEMO-PHOTO (direct photo)',
+    `Accounts: demo, demo-values, demo-photo, password ${process.env['DEMO_PASSWORD'] ?? 'demo-password'}`,
+    '',
+  ].join('\n'),
+);
+
 let stopping = false;
 function stopAll(code) {
   if (stopping) return;
