@@ -3,7 +3,7 @@ import { buildSchema, parse, validate } from 'graphql';
 import { GET_COMPANIES_FOR_LOGIN_PAGE } from './companies-for-login-page.query';
 import { GET_FRAME_FOR_STEPS_LINKS_LIST } from './frame-for-steps-links-list.query';
 
-// The schema the reference server serves; `ng test` runs from the workspace root. The spec
+// The schema the reference server serves; `ng test` runs from the workspace root. The test
 // bundle is built for the browser, so Node's file access is taken at run time.
 const { readFileSync } = process.getBuiltinModule('node:fs');
 const { resolve } = process.getBuiltinModule('node:path');
