@@ -39,20 +39,23 @@ describe('FirstScreen', () => {
 
   it('is up once the first navigation has ended, its screen drawn and shown, not before', async () => {
     const { firstScreen, harness } = await setUp();
+    let up = false;
+    void firstScreen.whenUp.then(() => (up = true));
+    await settle();
 
-    expect(firstScreen.up()).toBe(false);
+    expect(up).toBe(false);
 
     await harness.navigateByUrl('/screen');
     await TestBed.inject(ApplicationRef).whenStable();
     await settle();
 
     expect(harness.routeNativeElement?.textContent).toContain('screen');
-    expect(firstScreen.up()).toBe(false);
+    expect(up).toBe(false);
 
     screenShown(harness);
     await firstScreen.whenUp;
 
-    expect(firstScreen.up()).toBe(true);
+    expect(up).toBe(true);
     expect(performance.getEntriesByName(FIRST_SCREEN_MARK)).toHaveLength(1);
   });
 
@@ -63,7 +66,7 @@ describe('FirstScreen', () => {
     await TestBed.inject(ApplicationRef).whenStable();
     await firstScreen.whenUp;
 
-    expect(firstScreen.up()).toBe(true);
+    expect(performance.getEntriesByName(FIRST_SCREEN_MARK)).toHaveLength(1);
   });
 
   it('marks the first screen once, whatever the later navigations', async () => {

@@ -7,7 +7,6 @@ import {
   Injectable,
   makeEnvironmentProviders,
   provideAppInitializer,
-  signal,
 } from '@angular/core';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { filter, firstValueFrom, fromEvent, take } from 'rxjs';
@@ -29,10 +28,8 @@ export const SCREEN_SHOWN_EVENT = 'ionNavDidChange';
 @Injectable({ providedIn: 'root' })
 export class FirstScreen {
   private readonly injector = inject(EnvironmentInjector);
-  private readonly isUp = signal(false);
   private markUp!: () => void;
 
-  readonly up = this.isUp.asReadonly();
   readonly whenUp = new Promise<void>((resolve) => (this.markUp = resolve));
 
   constructor() {
@@ -56,12 +53,11 @@ export class FirstScreen {
 
   private reached(): void {
     performance.mark(FIRST_SCREEN_MARK);
-    this.isUp.set(true);
     this.markUp();
   }
 }
 
-/** Creates the signal before the router's first navigation, which it must see. */
+/** Creates the watcher before the router's first navigation, which it must see. */
 export function provideFirstScreen(): EnvironmentProviders {
   return makeEnvironmentProviders([provideAppInitializer(() => void inject(FirstScreen))]);
 }
