@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { serverRoot } from '../../playwright.config';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { chooseLoginMode, visiblePage } from './session';
 import { stepRow, stepsList } from './steps';
 
@@ -67,25 +66,6 @@ export function sha256(bytes: Buffer): string {
   return createHash('sha256').update(bytes).digest('hex');
 }
 
-export interface StoredItem {
-  itemId: string;
-  stepId: number;
-  closedAt: number | null;
-  file: { size: number; sha256: string; contentType: string } | null;
-}
-
-export interface StoredCase {
-  caseId: string;
-  closedAt: number | null;
-  items: StoredItem[];
-}
-
-export async function storedCases(request: APIRequestContext): Promise<StoredCase[]> {
-  const reply = await request.get(`${serverRoot}__test/cases`);
-  expect(reply.ok()).toBe(true);
-  return ((await reply.json()) as { cases: StoredCase[] }).cases;
-}
-
 /** Counts the app's POST requests whose path ends as given, from now on. */
 export function countRequests(page: Page, pathEnd: string): () => number {
   let count = 0;
@@ -139,3 +119,5 @@ export async function openPhotoStep(page: Page, title: string): Promise<Locator>
   await expect(screen.locator('h2')).toHaveText(title);
   return screen;
 }
+
+export { storedCases, type StoredCase, type StoredItem } from '../server-hooks';

@@ -1,5 +1,4 @@
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { serverRoot } from '../../playwright.config';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { visiblePage } from './session';
 
 /** The steps list on show, waited for. */
@@ -78,38 +77,11 @@ export async function expectAlertOnce(page: Page, title: string, message?: strin
   await expect(alert).toHaveCount(0);
 }
 
-export interface StoredItem {
-  stepId: number;
-  data: string;
-  receivedJson: string;
-}
-
-export interface StoredCase {
-  caseId: string;
-  closedAt: number | null;
-  items: StoredItem[];
-}
-
-export async function storedCases(request: APIRequestContext): Promise<StoredCase[]> {
-  const reply = await request.get(`${serverRoot}__test/cases`);
-  expect(reply.ok()).toBe(true);
-  return ((await reply.json()) as { cases: StoredCase[] }).cases;
-}
-
-export type Fault =
-  | { path: string; count?: number; status: number; message: string }
-  | { path: string; count?: number; unreachable: true };
-
-/** The next requests to `path` fail as told. */
-export async function injectFault(request: APIRequestContext, fault: Fault): Promise<void> {
-  const reply = await request.post(`${serverRoot}__test/faults`, { data: fault });
-  expect(reply.ok()).toBe(true);
-}
-
-export async function setTokenLifetimes(
-  request: APIRequestContext,
-  lifetimes: { accessTokenTtlSeconds?: number; refreshTokenTtlSeconds?: number },
-): Promise<void> {
-  const reply = await request.put(`${serverRoot}__test/token-lifetimes`, { data: lifetimes });
-  expect(reply.ok()).toBe(true);
-}
+export {
+  injectFault,
+  setTokenLifetimes,
+  storedCases,
+  type Fault,
+  type StoredCase,
+  type StoredItem,
+} from '../server-hooks';
