@@ -1,4 +1,3 @@
-import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -10,6 +9,7 @@ import { systemClock, type Clock } from './clock.js';
 import { Catalog } from './companies/catalog.js';
 import type { ServerContext } from './context.js';
 import { registerGraphqlRoute } from './graphql/graphql.routes.js';
+import { registerCors } from './http/cors.js';
 import { installErrorHandlers } from './http/error-handler.js';
 import { registerItemRoutes } from './items/items.routes.js';
 import { PhotoFiles } from './items/photo-files.js';
@@ -63,10 +63,7 @@ export async function buildServer(
     lock.release();
   });
   installErrorHandlers(app);
-  await app.register(cors, {
-    origin: settings.corsOrigins,
-    methods: ['GET', 'POST', 'PUT', 'DELETE'],
-  });
+  await registerCors(app, settings.corsOrigins);
   await app.register(multipart);
 
   const published = { document: settings.appVersion };

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { get, postItem, postJson, postRaw } from './support/client.js';
+import { assertRefused } from './support/assertions.js';
 import { itemDto } from './support/item-dto.js';
 import { startTestServer, type TestServer } from './support/test-server.js';
 
@@ -54,6 +55,36 @@ describe('CORS', () => {
     ]) {
       const foreign = await preflight(server, origin);
       assert.equal(foreign.headers.get('access-control-allow-origin'), null, origin);
+    }
+  });
+
+  it('lets the browser keep a granted preflight for the longest any engine allows', async () => {
+    const answer = await preflight(server, 'capacitor://localhost');
+    assert.equal(answer.status, 204);
+    assert.equal(answer.headers.get('access-control-max-age'), '7200');
+  });
+
+  it('refuses an OPTIONS request that is no preflight with the JSON refusal shape', async () => {
+    const requests: [string, Record<string, string>][] = [
+      ['no Origin', { 'access-control-request-method': 'POST' }],
+      ['no requested method', { origin: 'capacitor://localhost' }],
+      ['neither', {}],
+    ];
+    for (const [name, headers] of requests) {
+      const response = await fetch(`${server.baseUrl}/v3/vorlaq/items/item`, {
+        method: 'OPTIONS',
+        headers,
+      });
+      assert.match(response.headers.get('content-type') ?? '', /^application\/json/, name);
+      assertRefused(
+        {
+          status: response.status,
+          body: (await response.json()) as Record<string, unknown>,
+          headers: response.headers,
+        },
+        400,
+        'A preflight needs the Origin and Access-Control-Request-Method headers',
+      );
     }
   });
 
