@@ -15,6 +15,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { provideErrorReporting } from './core/error-reporter';
+import { provideGraphqlPreload } from './server/graphql/graphql-client';
 import { provideCatalogue } from './shell/catalogue.providers';
 import { FirstScreen, provideFirstScreen } from './shell/first-screen';
 import { PreloadAfterFirstScreen } from './shell/preload-after-first-screen';
@@ -22,9 +23,11 @@ import { TranslationService } from './shell/translation.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
-    // Monitoring and the other routes wait until the user's first screen is up.
+    // Monitoring, the other routes and the GraphQL client wait until the user's first screen is
+    // usable and the main thread idle.
     provideFirstScreen(),
-    provideErrorReporting(() => inject(FirstScreen).whenUp),
+    provideErrorReporting(() => inject(FirstScreen).whenIdle),
+    provideGraphqlPreload(() => inject(FirstScreen).whenIdle),
     provideBrowserGlobalErrorListeners(),
     // Alert messages carry <br> line breaks; Ionic still sanitizes, and remote text is escaped.
     // The phone's back button is handled in every build, so the desktop build answers it too.

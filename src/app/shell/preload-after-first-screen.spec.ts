@@ -2,16 +2,15 @@ import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
 import { FirstScreen } from './first-screen';
 import { PreloadAfterFirstScreen } from './preload-after-first-screen';
-
-function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve));
-}
+import { settle } from './testing/stepped-main-thread';
 
 describe('PreloadAfterFirstScreen', () => {
-  it('fetches a route only once the first screen is up, then hands on what was loaded', async () => {
-    let firstScreenUp!: () => void;
-    const whenUp = new Promise<void>((resolve) => (firstScreenUp = resolve));
-    TestBed.configureTestingModule({ providers: [{ provide: FirstScreen, useValue: { whenUp } }] });
+  it('fetches a route only once the first screen is usable and the thread idle, then hands on what was loaded', async () => {
+    let goneIdle!: () => void;
+    const whenIdle = new Promise<void>((resolve) => (goneIdle = resolve));
+    TestBed.configureTestingModule({
+      providers: [{ provide: FirstScreen, useValue: { whenUsable: Promise.resolve(), whenIdle } }],
+    });
     const load = vi.fn(() => of('steps list chunk'));
     const loaded: unknown[] = [];
 
@@ -22,7 +21,7 @@ describe('PreloadAfterFirstScreen', () => {
 
     expect(load).not.toHaveBeenCalled();
 
-    firstScreenUp();
+    goneIdle();
     await settle();
 
     expect(load).toHaveBeenCalledOnce();

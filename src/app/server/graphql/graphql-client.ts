@@ -1,5 +1,13 @@
 import { HttpClient } from '@angular/common/http';
-import { inject, Injectable, InjectionToken, NgZone } from '@angular/core';
+import {
+  type EnvironmentProviders,
+  inject,
+  Injectable,
+  InjectionToken,
+  makeEnvironmentProviders,
+  NgZone,
+  provideAppInitializer,
+} from '@angular/core';
 import { ENVIRONMENT } from '../environment';
 import type { VorlaqApollo } from './vorlaq-apollo';
 
@@ -13,8 +21,8 @@ export const APOLLO_CHUNK = new InjectionToken<() => Promise<typeof import('./vo
 );
 
 /**
- * The GraphQL client "vorlaq". Only the first NIE login needs it, so the Apollo code is fetched
- * on the first query rather than at start-up.
+ * The GraphQL client "vorlaq". Only a NIE login needs it, so the Apollo code stays out of the
+ * start-up: it is preloaded once the first screen is usable, or fetched by the first query.
  */
 @Injectable({ providedIn: 'root' })
 export class GraphqlClient {
@@ -34,6 +42,13 @@ export class GraphqlClient {
     return apollo.query<T>(document, variables, { [NIE_CODE_HEADER]: nieCode });
   }
 
+  /** A failed preload is logged; the first query then fetches the code again. */
+  preload(): void {
+    this.loadApollo().catch((failure: unknown) =>
+      console.error('The GraphQL client could not be preloaded', failure),
+    );
+  }
+
   private loadApollo(): Promise<VorlaqApollo> {
     const loading = (this.apollo ??= this.loadChunk().then(
       ({ VorlaqApollo }) => new VorlaqApollo(this.http, this.ngZone, VORLAQ_CLIENT_NAME, this.uri),
@@ -44,4 +59,14 @@ export class GraphqlClient {
     });
     return loading;
   }
+}
+
+/** Preloads the GraphQL client's code once `after` (called at initialisation) settles. */
+export function provideGraphqlPreload(after: () => Promise<unknown>): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    provideAppInitializer(() => {
+      const client = inject(GraphqlClient);
+      void after().then(() => client.preload());
+    }),
+  ]);
 }
