@@ -11,8 +11,8 @@ function leaves(node: Node, path: string[] = []): [string, string][] {
 describe('the French catalogue file', () => {
   const texts = new Map(leaves(catalogue));
 
-  it('holds 124 texts, none empty, and an English file that is empty', () => {
-    expect(texts.size).toBe(124);
+  it('holds 125 texts, none empty, and an English file that is empty', () => {
+    expect(texts.size).toBe(125);
     expect([...texts.values()].filter((text) => text.trim() === '')).toEqual([]);
     expect(english).toEqual({});
   });

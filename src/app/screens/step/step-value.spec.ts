@@ -14,15 +14,45 @@ describe('step values', () => {
     ['TEXT_FIELD', '', undefined],
     ['TEXT_FIELD', undefined, undefined],
     ['EMAIL', ' jean@exemple.fr', ' jean@exemple.fr'],
-    ['NUMBER_FIELD', '0', '0'],
-    ['NUMBER_FIELD', '-0', '0'],
-    ['NUMBER_FIELD', '1.50', '1.5'],
-    ['NUMBER_FIELD', '-12', '-12'],
-    ['NUMBER_FIELD', ' ', undefined],
-    ['NUMBER_FIELD', 'abc', undefined],
     ['TIME', '08:05', '08:05'],
   ])('%s %j is sent as %j', (stepAction, data, sent) => {
     expect(stepDataText(stepAction, data)).toBe(sent);
+  });
+
+  it.each([
+    ['0', '0'],
+    ['-0', '0'],
+    ['-0,00', '0'],
+    ['2,5', '2.5'],
+    ['12,5', '12.5'],
+    ['1,50', '1.5'],
+    ['1.50', '1.5'],
+    ['0123', '123'],
+    ['00,5', '0.5'],
+    [',5', '0.5'],
+    ['7,', '7'],
+    ['10', '10'],
+    ['100,0', '100'],
+    ['-12', '-12'],
+    ['+3', '3'],
+    [' 42 ', '42'],
+    ['12345678901234567890', '12345678901234567890'],
+    ['0,1000000000000000000001', '0.1000000000000000000001'],
+    ['-98765432109876543210,25', '-98765432109876543210.25'],
+    [' ', undefined],
+    ['-', undefined],
+    [',', undefined],
+    ['abc', undefined],
+    ['1e3', undefined],
+    ['0x10', undefined],
+    ['Infinity', undefined],
+    ['1 000', undefined],
+    ['1.000,5', undefined],
+    ['1,5,2', undefined],
+    ['--1', undefined],
+    ['١٢', undefined],
+  ])('a number typed as %j goes on the wire as %j', (typed, sent) => {
+    expect(stepDataText('NUMBER_FIELD', typed)).toBe(sent);
   });
 
   it.each([

@@ -4,10 +4,22 @@ import { StepAction } from '../../core/case.models';
 /** What a step's input holds: the text typed or the picked value, none before any entry. */
 export type StepData = string | undefined;
 
-/** Ends a number step's value as decimal text; a value that does not read as a number is none. */
+// A sign, digits, and a point or a French comma before the decimals: nothing else is a number.
+const DECIMAL_NUMBER = /^([+-]?)(\d*)(?:[.,](\d*))?$/;
+
+/**
+ * A number step's value as decimal text, built from the typed digits so that no float rounds it:
+ * "2,5" is "2.5", "0123" is "123", "1,50" is "1.5". None when the text is not a number.
+ */
 function numberText(data: string): string | undefined {
-  const value = Number(data);
-  return data.trim() === '' || !Number.isFinite(value) ? undefined : String(value);
+  const match = DECIMAL_NUMBER.exec(data.trim());
+  if (!match) return undefined;
+  const [, sign, whole, fraction = ''] = match;
+  if (whole === '' && fraction === '') return undefined;
+  const integer = whole.replace(/^0+/, '') || '0';
+  const decimals = fraction.replace(/0+$/, '');
+  const text = decimals ? `${integer}.${decimals}` : integer;
+  return sign === '-' && text !== '0' ? `-${text}` : text;
 }
 
 /**

@@ -36,6 +36,8 @@ describe('StepComponent', () => {
     ['TEXT_FIELD', 'Mur fissuré', false, true],
     ['NUMBER_FIELD', '0', true, false],
     ['NUMBER_FIELD', '12.5', true, false],
+    ['NUMBER_FIELD', '12,5', true, false],
+    ['NUMBER_FIELD', '12,5 cm', true, true],
     ['EMAIL', 'jean@', true, true],
     ['EMAIL', 'jean@exemple.fr', true, false],
     ['EMAIL', 'jean@exemple.fr', false, true],
@@ -77,6 +79,20 @@ describe('StepComponent', () => {
     await redraw();
     expect(line()).toBe(texts['Entrez']);
     expect(form.isValid()).toBe(false);
+  });
+
+  it.each([
+    ['2,5', undefined, '2.5'],
+    ['12345678901234567890', undefined, '12345678901234567890'],
+    ['2,5,0', '«vorlaq.stepComponent.numberTypeError»', undefined],
+    ['1e3', '«vorlaq.stepComponent.numberTypeError»', undefined],
+  ])('a number step holding %j: refusal line %j, sent %j', async (typed, line, sent) => {
+    const { form, element, createItem } = await render('NUMBER_FIELD', typed);
+    const refusal = element.querySelector('.validity-line')?.textContent?.trim();
+    expect(refusal || undefined).toBe(line);
+    await form.onDataLoad();
+    if (sent === undefined) expect(createItem).not.toHaveBeenCalled();
+    else expect(createItem).toHaveBeenCalledExactlyOnceWith({ stepId: 11, data: sent });
   });
 
   it('sends the text as typed, records the case, marks the step and returns to the list', async () => {

@@ -69,6 +69,7 @@ export class StepComponent implements OnInit {
     timePlaceholder: this.translation.text('vorlaq.stepComponent.timePlaceholder'),
     mailValid: this.translation.text('vorlaq.stepComponent.mailPlaceholder'),
     mailInvalid: this.translation.text('vorlaq.stepComponent.mailTypeError'),
+    numberInvalid: this.translation.text('vorlaq.stepComponent.numberTypeError'),
   };
 
   readonly isValid = computed(() => {
@@ -77,6 +78,14 @@ export class StepComponent implements OnInit {
     if (!this.geolocation.isGeolocationActiveSignal()) return false;
     return this.step().stepAction !== StepAction.Email || isEmailAddress(data);
   });
+
+  /** Something is typed in a number step that is not a number: it is never sent. */
+  readonly numberRefused = computed(
+    () =>
+      this.step().stepAction === StepAction.NumberField &&
+      !!this.data() &&
+      stepDataText(StepAction.NumberField, this.data()) === undefined,
+  );
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.left = true));
