@@ -9,7 +9,8 @@ Pod::Spec.new do |s|
   s.license = package['license']
   s.homepage = 'https://www.vorlaq.example/'
   s.author = 'Vorlaq'
-  s.source = { :path => '.' }
+  # The app installs the pod by path; the source names where the package's repository lives.
+  s.source = { :git => package['repository']['url'], :tag => s.version.to_s }
   s.source_files = 'ios/Sources/**/*.swift'
   s.ios.deployment_target = '14.0'
   s.dependency 'Capacitor'

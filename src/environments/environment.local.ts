@@ -13,7 +13,7 @@ export const environment: Environment = {
   },
   appVersionUrl: 'http://10.0.2.2:3000/app_version.json',
   appleStoreUrl: 'https://apps.apple.example/app/vorlaq',
-  playStoreUrl: 'https://play.store.example/apps/details?id=example.vorlaq',
+  playStoreUrl: 'https://play.store.example/apps/details?id=example.vorlaq.app',
   helpUrl: 'https://www.vorlaq.example/aide',
   monitoring: { dsn: '', tracePropagationTarget: '^$' },
 };

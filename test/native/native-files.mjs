@@ -1,7 +1,7 @@
 // Readers for the native projects' files, shared by the native checks. Each check returns what it
 // found missing or wrong, so the tests can also feed it a broken copy and see it complain.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, realpathSync } from 'node:fs';
+import { existsSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -146,4 +146,45 @@ export function missingCordovaFiles() {
       .map(([path]) => path);
   }
   return missing;
+}
+
+/** Paths of the files that the Xcode project's App target copies into the app (Resources phase). */
+export function appTargetResources(pbxproj) {
+  const block = (id) =>
+    new RegExp(`\\n\\t\\t${id} /\\*[^*]*\\*/ = \\{([\\s\\S]*?)\\n\\t\\t\\};`).exec(pbxproj)?.[1] ??
+    '';
+  const ids = (text) => [...text.matchAll(/\b([0-9A-F]{24}) \/\*/g)].map((m) => m[1]);
+  const target = /\n\t\t([0-9A-F]{24}) \/\* App \*\/ = \{\n\t\t\tisa = PBXNativeTarget;/.exec(
+    pbxproj,
+  );
+  if (!target) return [];
+  const phases = /buildPhases = \(([\s\S]*?)\);/.exec(block(target[1]))?.[1] ?? '';
+  const resources = ids(phases).find((id) => /isa = PBXResourcesBuildPhase;/.test(block(id)));
+  if (!resources) return [];
+  const files = /files = \(([\s\S]*?)\);/.exec(block(resources))?.[1] ?? '';
+  return ids(files).flatMap((buildFile) => {
+    const line = new RegExp(
+      `${buildFile} /\\*[^*]*\\*/ = \\{isa = PBXBuildFile; fileRef = ([0-9A-F]{24})`,
+    ).exec(pbxproj);
+    if (!line) return [];
+    const ref = new RegExp(
+      `\\b${line[1]} /\\*[^*]*\\*/ = \\{isa = PBX(?:FileReference|VariantGroup);[^\\n]*?(?:path|name) = ("[^"]+"|[^;]+);`,
+    ).exec(pbxproj);
+    const variant = /isa = PBXVariantGroup;[\s\S]*?name = ([^;]+);/.exec(block(line[1]));
+    const name = ref?.[1] ?? variant?.[1];
+    return name ? [name.replace(/^"|"$/g, '')] : [];
+  });
+}
+
+/** The problems that android/app/release-guard.groovy finds for each case, run by Groovy. */
+export function releaseGuardProblems(workDir, cases) {
+  const input = join(workDir, `guard-cases-${process.pid}-${Date.now()}.json`);
+  writeFileSync(input, JSON.stringify(cases));
+  const result = run('groovy', [
+    'test/native/release-guard-run.groovy',
+    'android/app/release-guard.groovy',
+    input,
+  ]);
+  if (result.status !== 0) throw new Error(`the release guard did not run:\n${result.output}`);
+  return JSON.parse(result.stdout);
 }
