@@ -1,6 +1,9 @@
 // Builds the release app, syncs both native projects, and reads the lists that the sync generates:
 // every plug-in of the app must be registered in the Android and in the iOS project.
 import assert from 'node:assert/strict';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
 import {
   APP_PLUGINS,
@@ -9,6 +12,8 @@ import {
   missingOnIos,
   pluginDependencies,
   read,
+  releaseGuardProblems,
+  ROOT,
   run,
 } from './native-files.mjs';
 
@@ -76,6 +81,21 @@ describe('native projects after a release build and sync', () => {
       assert.equal(config.android?.allowMixedContent, undefined, path);
       assert.equal(config.server, undefined, path);
     }
+  });
+
+  it('passes the release guard as a release, and as a store build fails only on the placeholders', () => {
+    const assets = join(ROOT, 'android/app/src/main/assets');
+    const work = mkdtempSync(join(tmpdir(), 'vorlaq-synced-guard-'));
+    const keystoreFile = join(work, 'release.jks');
+    writeFileSync(keystoreFile, 'key');
+    const common = { assets, keystoreFile, repositoryRoot: ROOT };
+    const [release, store] = releaseGuardProblems(work, [
+      { ...common, store: false, linkDomain: 'links.vorlaq.fr' },
+      { ...common, store: true, linkDomain: 'links.vorlaq.fr' },
+    ]);
+    assert.deepEqual(release, []);
+    assert.equal(store.length, 1, store.join('\n'));
+    assert.match(store[0], /placeholder addresses \(.*api\.vorlaq\.example.*\)/);
   });
 
   describe('the list readers themselves', () => {

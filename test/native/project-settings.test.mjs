@@ -91,8 +91,9 @@ describe('deep links', () => {
     );
     assert.match(
       appGradle,
-      /linkDomain: project\.findProperty\('vorlaqLinkDomain'\) \?: 'links\.vorlaq\.example'/,
+      /def linkDomain = project\.findProperty\('vorlaqLinkDomain'\) \?: 'links\.vorlaq\.example'/,
     );
+    assert.match(appGradle, /linkDomain: linkDomain,/);
     const entitlements = readPlist('ios/App/App/App.entitlements');
     assert.deepEqual(entitlements['com.apple.developer.associated-domains'], [
       'applinks:$(VORLAQ_LINK_DOMAIN)',
@@ -163,13 +164,14 @@ describe('transport security', () => {
     })
       .split('\n')
       .filter((path) =>
-        /\.(xml|plist|gradle|properties|json|java|kt|swift|entitlements)$/.test(path),
+        /\.(xml|plist|gradle|groovy|properties|json|java|kt|swift|entitlements)$/.test(path),
       );
     const exception =
       /cleartextTrafficPermitted="true"|usesCleartextTraffic="true"|allowMixedContent|MIXED_CONTENT|NSAllowsArbitraryLoads|NSExceptionDomains|NSAllowsLocalNetworking/;
     const offenders = files.filter((path) => exception.test(read(path)));
     assert.deepEqual(offenders, [
       'android/app/build.gradle',
+      'android/app/release-guard.groovy',
       'android/app/src/main/res/xml/network_security_config_local.xml',
     ]);
   });
