@@ -89,3 +89,59 @@ describe('token expiry and refresh', () => {
     assert.equal(basic.status, 401);
   });
 });
+
+describe('tokens signed with the server key', () => {
+  const secret = 'the-server-key-of-this-test-is-32-characters';
+  let keyed: TestServer;
+  before(async () => {
+    keyed = await startTestServer({ jwtSecret: secret });
+  });
+  after(() => keyed.close());
+
+  /** A token as the server would sign it, with the given claims in place of its own. */
+  function signed(claims: Record<string, unknown>): Promise<string> {
+    const now = Math.floor(keyed.clock.now() / 1000);
+    const payload: Record<string, unknown> = {
+      sub: '1',
+      cid: 1,
+      typ: 'access',
+      exp: now + 600,
+      ...claims,
+    };
+    const defined = Object.fromEntries(
+      Object.entries(payload).filter(([, value]) => value !== undefined),
+    );
+    return new SignJWT(defined)
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .sign(new TextEncoder().encode(secret));
+  }
+
+  it('accepts only an expiring token naming its account in canonical decimal', async () => {
+    const cases: [string, Record<string, unknown>, number][] = [
+      ['as issued', {}, 201],
+      ['no exp', { exp: undefined }, 401],
+      ['no sub', { sub: undefined }, 401],
+      ['sub with a space', { sub: ' 1' }, 401],
+      ['sub in hexadecimal', { sub: '0x1' }, 401],
+      ['sub with a fraction', { sub: '1.0' }, 401],
+      ['sub with a leading zero', { sub: '01' }, 401],
+      ['sub with a sign', { sub: '+1' }, 401],
+      ['sub in exponent form', { sub: '1e0' }, 401],
+      ['sub as a number', { sub: 1 }, 401],
+    ];
+    for (const [name, claims, status] of cases) {
+      const answer = await postItem(keyed, accountDto(), { token: await signed(claims) });
+      assert.equal(answer.status, status, name);
+      if (status === 401) assertRefused(answer, 401, 'Invalid token');
+    }
+  });
+
+  it('refuses a refresh token without exp', async () => {
+    const refreshToken = await signed({ typ: 'refresh', exp: undefined });
+    assertRefused(
+      await postJson(keyed, '/vorlaq/auth/token/refresh', { refreshToken }),
+      401,
+      'Invalid refresh token',
+    );
+  });
+});

@@ -25,6 +25,13 @@ const REFUSALS: Record<TokenKind, { expired: string; invalid: string }> = {
   refresh: { expired: 'Refresh token expired', invalid: 'Invalid refresh token' },
 };
 
+/** Only the form the server writes: " 1", "0x1" or "1.0" would all name account 1. */
+function accountIdOf(subject: unknown): number | null {
+  if (typeof subject !== 'string' || !/^[1-9][0-9]*$/.test(subject)) return null;
+  const id = Number(subject);
+  return Number.isSafeInteger(id) ? id : null;
+}
+
 /** HS256 tokens whose `typ` claim keeps a refresh token from being used as an access token. */
 export class TokenService {
   constructor(
@@ -48,14 +55,16 @@ export class TokenService {
     try {
       ({ payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
+        // A token that never expires could not be taken back.
+        requiredClaims: ['exp'],
         currentDate: new Date(this.clock.now()),
       }));
     } catch (error) {
       throw this.refusalFor(error, refusals);
     }
-    const accountId = Number(payload.sub);
+    const accountId = accountIdOf(payload.sub);
     const companyId = payload['cid'];
-    if (payload['typ'] !== kind || !Number.isInteger(accountId) || typeof companyId !== 'number') {
+    if (payload['typ'] !== kind || accountId === null || typeof companyId !== 'number') {
       throw unauthorized(refusals.invalid);
     }
     return { accountId, companyId };
