@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
 import { get, makePhoto, postItem, storedItems } from './support/client.js';
 import { itemDto, photoDto, SEED } from './support/item-dto.js';
 import { assertRefused } from './support/assertions.js';
-import { startTestServer, type TestServer } from './support/test-server.js';
+import { makeDataDir, startTestServer, type TestServer } from './support/test-server.js';
 
 let server: TestServer;
 before(async () => {
@@ -92,6 +93,48 @@ describe('photo quota', () => {
       403,
       'No quota available for company',
     );
+  });
+});
+
+describe('photo quota of a database made before the photo counter', () => {
+  it('counts the photos it already holds', async () => {
+    const dataDir = await makeDataDir();
+    try {
+      const dto = itemDto({
+        companyNieCode: SEED.photo.nieCode,
+        companyId: SEED.photo.companyId,
+        stepId: SEED.steps.onlyPhoto,
+      });
+      const earlier = await startTestServer({ dataDir });
+      for (let upload = 0; upload < 2; upload += 1) {
+        assert.equal((await postItem(earlier, dto, { photo: makePhoto() })).status, 201);
+      }
+      // Back to the schema without the counter, as a server of that time left it.
+      earlier.ctx.db.exec(`
+        DROP TRIGGER photo_counted;
+        DROP TRIGGER photo_uncounted;
+        ALTER TABLE companies DROP COLUMN photo_count;
+        UPDATE companies SET photo_quota = 3 WHERE id = ${SEED.photo.companyId};
+        PRAGMA user_version = 1;
+      `);
+      await earlier.close();
+
+      const later = await startTestServer({ dataDir });
+      try {
+        const answers = [];
+        for (let upload = 0; upload < 2; upload += 1) {
+          answers.push(await postItem(later, dto, { photo: makePhoto() }));
+        }
+        assert.deepEqual(
+          answers.map((answer) => answer.status),
+          [201, 403],
+        );
+      } finally {
+        await later.close();
+      }
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

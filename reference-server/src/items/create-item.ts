@@ -51,15 +51,11 @@ function photoToReplace(db: Database, caseId: string | null, stepId: number): Re
 /** A replaced photo is not counted: the retake takes its place in the quota. */
 function refuseWithoutQuota(db: Database, companyId: number, replaced: ReplacedPhoto | null): void {
   const { quota, used } = db
-    .prepare(
-      `SELECT companies.photo_quota AS quota,
-         (SELECT count(*) FROM items JOIN cases ON cases.id = items.case_id
-          WHERE cases.company_id = companies.id AND items.is_photo = 1) AS used
-       FROM companies WHERE id = ?`,
-    )
+    .prepare('SELECT photo_quota AS quota, photo_count AS used FROM companies WHERE id = ?')
     .get(companyId) as { quota: number | null; used: number };
+  if (quota === null) return;
   const counted = replaced === null ? used : used - 1;
-  if (quota !== null && counted >= quota) throw forbidden('No quota available for company');
+  if (counted >= quota) throw forbidden('No quota available for company');
 }
 
 /** Checks and stores one item, opening its case when it names none; all in one transaction. */

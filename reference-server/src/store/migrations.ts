@@ -70,6 +70,23 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX items_by_case ON items (case_id);
   CREATE UNIQUE INDEX one_photo_per_step_and_case ON items (case_id, step_id) WHERE is_photo = 1;
   `,
+  // Counting a company's photos at each upload grew with its data; the triggers keep the count
+  // in the transaction of each insert or delete.
+  `
+  ALTER TABLE companies ADD COLUMN photo_count INTEGER NOT NULL DEFAULT 0;
+  UPDATE companies SET photo_count = (
+    SELECT count(*) FROM items JOIN cases ON cases.id = items.case_id
+    WHERE cases.company_id = companies.id AND items.is_photo = 1
+  );
+  CREATE TRIGGER photo_counted AFTER INSERT ON items WHEN NEW.is_photo = 1 BEGIN
+    UPDATE companies SET photo_count = photo_count + 1
+    WHERE id = (SELECT company_id FROM cases WHERE id = NEW.case_id);
+  END;
+  CREATE TRIGGER photo_uncounted AFTER DELETE ON items WHEN OLD.is_photo = 1 BEGIN
+    UPDATE companies SET photo_count = photo_count - 1
+    WHERE id = (SELECT company_id FROM cases WHERE id = OLD.case_id);
+  END;
+  `,
 ];
 
 /** Brings the schema up to date; answers whether the database was empty before. */
