@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { Writable } from 'node:stream';
 import { registerAuthRoutes } from './auth/auth.routes.js';
 import { resolveJwtSecret } from './auth/jwt-secret.js';
 import { TokenService } from './auth/tokens.js';
@@ -28,6 +29,8 @@ export interface BuiltServer {
 export async function buildServer(
   settings: Settings,
   clock: Clock = systemClock,
+  /** Where the log goes; standard output unless given. */
+  logStream?: Writable,
 ): Promise<BuiltServer> {
   const layout = dataDirLayout(settings.dataDir);
   // Before anything is touched: a second server would empty the uploads of the first.
@@ -57,7 +60,10 @@ export async function buildServer(
   };
 
   // A client that stops sending in the middle of an upload is cut off after this long.
-  const app = Fastify({ logger: { level: settings.logLevel }, requestTimeout: 300_000 });
+  const app = Fastify({
+    logger: { level: settings.logLevel, ...(logStream === undefined ? {} : { stream: logStream }) },
+    requestTimeout: 300_000,
+  });
   app.addHook('onClose', () => {
     db.close();
     lock.release();

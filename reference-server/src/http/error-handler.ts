@@ -1,8 +1,14 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { Refusal, refusalBody } from './refusal.js';
 import { pathOf } from './request-path.js';
+import { isPassingSystemError } from './system-error.js';
 
-/** Every refusal, Fastify's own ones included, answers { statusCode, message, error }. */
+export const RETRY_AFTER_BUSY_SECONDS = 1;
+
+/**
+ * Every refusal, Fastify's own ones included, answers { statusCode, message, error }. A fault
+ * of this server is logged as an error and answered without its text.
+ */
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) {
@@ -12,7 +18,14 @@ export function installErrorHandlers(app: FastifyInstance): void {
     if (status !== undefined && status >= 400 && status < 500) {
       return reply.status(status).send(refusalBody(status, error.message));
     }
+    // The error's text may name files of the data directory: it stays in the log.
     request.log.error({ err: error }, 'request failed');
+    if (isPassingSystemError(error)) {
+      return reply
+        .status(503)
+        .header('retry-after', String(RETRY_AFTER_BUSY_SECONDS))
+        .send(refusalBody(503, 'Server busy, try again later'));
+    }
     return reply.status(500).send(refusalBody(500, 'Internal server error'));
   });
   app.setNotFoundHandler((request, reply) =>

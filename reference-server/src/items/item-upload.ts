@@ -1,6 +1,7 @@
 import type { Multipart } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { badRequest, Refusal } from '../http/refusal.js';
+import { isSystemError } from '../http/system-error.js';
 import type { PhotoFiles, ReceivedPhoto } from './photo-files.js';
 
 export interface UploadedFile extends ReceivedPhoto {
@@ -63,6 +64,11 @@ export async function readItemUpload(
       await readPart(part, upload, photos, limits, refuse);
     }
   } catch (error) {
+    // A fault of this server's files is no fault of the form.
+    if (isSystemError(error)) {
+      if (upload.file) photos.discard(upload.file.uploadPath);
+      throw error;
+    }
     refuse(refusalOfMultipartError(error, limits));
   }
   if (upload.file?.size === 0) refuse(badRequest('The file is empty'));

@@ -1,5 +1,6 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
+import { PassThrough, type Writable } from 'node:stream';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Clock } from '../../src/clock.js';
@@ -35,6 +36,7 @@ export async function makeDataDir(): Promise<string> {
 export async function startTestServer(
   overrides: Partial<Settings> = {},
   clock = new FakeClock(),
+  logStream?: Writable,
 ): Promise<TestServer> {
   const ownDataDir = overrides.dataDir === undefined ? await makeDataDir() : null;
   const settings: Settings = {
@@ -45,7 +47,7 @@ export async function startTestServer(
     ...overrides,
     dataDir: overrides.dataDir ?? ownDataDir ?? '',
   };
-  const { app, ctx } = await buildServer(settings, clock);
+  const { app, ctx } = await buildServer(settings, clock, logStream);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   return {
@@ -57,4 +59,21 @@ export async function startTestServer(
       if (ownDataDir !== null) await rm(ownDataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The log lines a server wrote, parsed. */
+export class LogLines extends PassThrough {
+  private text = '';
+
+  constructor() {
+    super();
+    this.on('data', (chunk: Buffer) => (this.text += chunk.toString()));
+  }
+
+  entries(): Record<string, unknown>[] {
+    return this.text
+      .split('\n')
+      .filter((line) => line !== '')
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+  }
 }
