@@ -11,8 +11,8 @@ function leaves(node: Node, path: string[] = []): [string, string][] {
 describe('the French catalogue file', () => {
   const texts = new Map(leaves(catalogue));
 
-  it('holds 125 texts, none empty, and an English file that is empty', () => {
-    expect(texts.size).toBe(125);
+  it('holds 128 texts, none empty, and an English file that is empty', () => {
+    expect(texts.size).toBe(128);
     expect([...texts.values()].filter((text) => text.trim() === '')).toEqual([]);
     expect(english).toEqual({});
   });
@@ -68,7 +68,7 @@ describe('the French catalogue file', () => {
       groups.set(group, (groups.get(group) ?? new Map()).set(key.slice(group.length + 1), text));
     }
 
-    expect(groups.size).toBe(22);
+    expect(groups.size).toBe(23);
     for (const [group, members] of groups) {
       expect([group, [...members.keys()].sort()]).toEqual([group, ['button', 'header', 'message']]);
       expect([group, members.get('button')]).toEqual([group, 'ok']);

@@ -24,6 +24,16 @@ function twice(text: string): string {
   return encodeURIComponent(encodeURIComponent(text));
 }
 
+/** Whether a "beneficiaire" value, as the query parser gives it, reads as a beneficiary. */
+function readsAsBeneficiary(parsed: string): boolean {
+  try {
+    const value: unknown = JSON.parse(decodeURIComponent(parsed));
+    return typeof value === 'object' && value !== null && !Array.isArray(value);
+  } catch {
+    return false;
+  }
+}
+
 const FULL_LINK =
   'vorlaq://open?nie=DEMO-ONE&reportId=R-42&beneficiaire=' +
   twice(JSON.stringify(BENEFICIARY)) +
@@ -195,11 +205,11 @@ describe('InitService.deepLinkInit', () => {
 
   it.each([
     ['an unparseable address', 'not a link?nie=DEMO'],
-    [
-      'an NIE link whose beneficiary is not an object',
-      `vorlaq://o?nie=DEMO&beneficiaire=${twice('[]')}`,
-    ],
     ['an NIE link with an undecodable value', 'vorlaq://o?nie=DEMO&reportId=7&emetteur=50%25'],
+    [
+      'an NIE link with an undecodable value besides an unreadable beneficiary',
+      `vorlaq://o?nie=DEMO&beneficiaire=${twice('[]')}&emetteur=50%25`,
+    ],
   ])('applies nothing of %s and shows the default error alert', (_case, address) => {
     const { init, items, store, auth, alertService } = setUpInit();
     openCase(items);
@@ -231,6 +241,77 @@ describe('InitService.deepLinkInit', () => {
     expect(items.beneficiaire).toBe('Ancien bénéficiaire');
     const [alert] = alertService.sendAlertError.mock.calls[0] as [AlertError];
     expect(alert.context).toEqual({ faults: ['emetteur', 'beneficiaire'] });
+  });
+
+  it('opens the case of an NIE link whose beneficiary cannot be read, without it, and says so', async () => {
+    const { init, items, store, auth, alertService } = setUpInit();
+    openCase(items);
+    auth.login.mockResolvedValue(STATE);
+
+    init.deepLinkInit(
+      `vorlaq://open?nie=DEMO-ONE&reportId=R-42&beneficiaire=Dupont+Jean&emetteur=${twice('Agence Nord')}`,
+    );
+
+    expect(store.clears).toBe(1);
+    expect(items.caseId).toBeUndefined();
+    expect(items.options).toEqual({
+      nie: 'DEMO-ONE',
+      emetteur: 'Agence Nord',
+      reportToken: 'R-42',
+    });
+    expect(items.beneficiaire).toBeNull();
+    expect(items.nieCode).toBe('DEMO-ONE');
+    expect(auth.login).toHaveBeenCalledExactlyOnceWith({ nie: 'DEMO-ONE' });
+    expect(alertService.sendAlertError).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({
+        catalogueErrorType: 'vorlaq.alertService.error.deepLinkBeneficiary',
+      }),
+    );
+    await settle();
+    expect(auth.showNextScreen).toHaveBeenCalledExactlyOnceWith(STATE);
+    expect(init.resumedFromDeeplink).toBe(false);
+  });
+
+  it('applies every other value of generated NIE links whose beneficiary cannot be read', () => {
+    const { init, items, auth, alertService } = setUpInit();
+    auth.login.mockReturnValue(new Promise(() => undefined));
+    const unreadable = fc
+      .oneof(
+        fc.string(),
+        fc.json(),
+        fc.json().map(encodeURIComponent),
+        fc.constantFrom('%', '%E9', '{"nom":"Dupont"', 'Dupont Jean'),
+      )
+      .filter((parsed) => parsed !== '' && !readsAsBeneficiary(parsed));
+    const name = fc
+      .string({ minLength: 1 })
+      .filter((key) => !['nie', 'reportId', 'beneficiaire'].includes(key));
+    const others = fc.dictionary(name, fc.string({ unit: 'grapheme' }), { maxKeys: 4 });
+    fc.assert(
+      fc.property(fc.string({ minLength: 1 }), unreadable, others, (nie, beneficiary, rest) => {
+        alertService.sendAlertError.mockClear();
+        auth.login.mockClear();
+        const query = [
+          `nie=${twice(nie)}`,
+          `beneficiaire=${encodeURIComponent(beneficiary)}`,
+          ...Object.entries(rest).map(
+            ([key, value]) => `${encodeURIComponent(key)}=${twice(value)}`,
+          ),
+        ].join('&');
+
+        init.deepLinkInit(`vorlaq://open?${query}`);
+
+        expect(auth.login).toHaveBeenCalledExactlyOnceWith({ nie: encodeURIComponent(nie) });
+        expect(items.options).toEqual({ nie, ...rest });
+        expect(items.beneficiaire).toBeNull();
+        expect(alertService.sendAlertError).toHaveBeenCalledExactlyOnceWith(
+          expect.objectContaining({
+            catalogueErrorType: 'vorlaq.alertService.error.deepLinkBeneficiary',
+          }),
+        );
+      }),
+      { numRuns: 500 },
+    );
   });
 
   it('never throws, never leaves a rejection unhandled and always ends the login, on generated links', async () => {

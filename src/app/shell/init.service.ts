@@ -47,7 +47,10 @@ export class InitService {
     return this.startUp();
   }
 
-  /** Never throws: a link that cannot be read in full opens no case and logs no one in. */
+  /**
+   * Never throws. A link with a value that cannot be read opens no case and logs no one in,
+   * unless that value is only the beneficiary: the case then opens without one.
+   */
   deepLinkInit(address: string): void {
     const link = readDeepLink(address);
     if (!link) {
@@ -55,7 +58,9 @@ export class InitService {
       return;
     }
     const freshCase = !!link.nie;
-    if (link.faults.length) {
+    if (link.faults.length === 1 && link.faults[0] === 'beneficiaire') {
+      this.alertService.sendAlertError(new AlertError('deepLinkBeneficiary'));
+    } else if (link.faults.length) {
       this.alertService.sendAlertError(new AlertError('deepLink', { faults: link.faults }));
       // Its other values belong to a case that cannot be opened, not to the one that is open.
       if (freshCase) return;
