@@ -14,9 +14,11 @@ import { pickedTimeText } from './step-value';
       size="cover"
       presentation="time"
       hourCycle="h23"
+      [preferWheel]="true"
       [value]="value()"
       [attr.aria-label]="label()"
       (ionChange)="onChange($event)"
+      (click)="onTap($event)"
       (keyup.enter)="enter.emit()"
     />
   `,
@@ -32,6 +34,23 @@ export class StepTimeInputComponent {
 
   constructor() {
     defineCustomElement();
+  }
+
+  /**
+   * The wheels open on the current time but hold no value, and a tap on an option already shown
+   * changes nothing for the kit: such a tap takes the time the wheels show.
+   */
+  protected onTap(event: Event): void {
+    const option = event
+      .composedPath()
+      .find(
+        (target): target is HTMLIonPickerColumnOptionElement =>
+          target instanceof HTMLElement && target.localName === 'ion-picker-column-option',
+      );
+    const column = option?.closest('ion-picker-column');
+    if (!option || !column || option.value !== column.value) return;
+    // With wheels preferred, confirming without a value takes the shown time.
+    void (event.currentTarget as HTMLIonDatetimeElement).confirm();
   }
 
   protected onChange(event: Event): void {
