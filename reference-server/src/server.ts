@@ -59,7 +59,7 @@ export async function buildServer(
     tokens,
   };
 
-  // A client that stops sending in the middle of an upload is cut off after this long.
+  // The whole request, however steadily it is sent; a stalled upload is cut much sooner.
   const app = Fastify({
     logger: { level: settings.logLevel, ...(logStream === undefined ? {} : { stream: logStream }) },
     requestTimeout: 300_000,

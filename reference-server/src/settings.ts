@@ -13,6 +13,8 @@ export interface Settings {
   testMode: boolean;
   corsOrigins: string[];
   maxPhotoBytes: number;
+  /** An upload body that sends nothing for this long is cut with 408. */
+  uploadIdleTimeoutMs: number;
   /** The published version file, served as is. */
   appVersion: Record<string, unknown>;
   logLevel: string;
@@ -91,6 +93,7 @@ export function loadSettings(env: Env): Settings {
     testMode: env['TEST_MODE'] === '1',
     corsOrigins: origins(env['CORS_ORIGINS']),
     maxPhotoBytes: integer(env, 'MAX_PHOTO_BYTES', 10 * 1024 * 1024, 1, 1024 * 1024 * 1024),
+    uploadIdleTimeoutMs: 1000 * integer(env, 'UPLOAD_IDLE_TIMEOUT_SECONDS', 30, 1, 3600),
     appVersion: appVersion(env['APP_VERSION_JSON']),
     logLevel: env['LOG_LEVEL'] ?? 'info',
   };

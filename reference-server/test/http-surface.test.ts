@@ -5,7 +5,7 @@ import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { get, postItem, postJson, postRaw } from './support/client.js';
 import { assertRefused } from './support/assertions.js';
-import { itemDto } from './support/item-dto.js';
+import { itemDto, photoDto } from './support/item-dto.js';
 import { startTestServer, type TestServer } from './support/test-server.js';
 
 let server: TestServer;
@@ -162,5 +162,94 @@ describe('bad requests', () => {
 
     await until(() => fs.readdirSync(server.ctx.layout.uploadsDir).length === 0);
     assert.equal((await postItem(server, itemDto())).status, 201);
+  });
+});
+
+describe('stalled uploads', () => {
+  const IDLE_MS = 1000;
+  let idle: TestServer;
+  before(async () => {
+    idle = await startTestServer({ uploadIdleTimeoutMs: IDLE_MS });
+  });
+  after(() => idle.close());
+
+  const boundary = 'b';
+  const fileHead =
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.jpeg"\r\n` +
+    'Content-Type: jpeg\r\n\r\n';
+
+  function upload(contentLength: number): net.Socket {
+    const socket = net.connect(Number(new URL(idle.baseUrl).port), '127.0.0.1');
+    socket.write(
+      'POST /v3/vorlaq/items/item HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\n` +
+        `Content-Length: ${contentLength}\r\n\r\n`,
+    );
+    return socket;
+  }
+
+  /** Everything the server sent until it closed the connection. */
+  async function answerOf(socket: net.Socket): Promise<{ status: number; body: unknown }> {
+    let text = '';
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    // Bounded, so that a server that never cuts the upload fails the test.
+    await once(socket, 'close', { signal: AbortSignal.timeout(10 * IDLE_MS) });
+    const [head = '', body = ''] = text.split('\r\n\r\n');
+    return { status: Number(head.split(' ')[1]), body: JSON.parse(body) };
+  }
+
+  it('cuts a body that sends nothing for the bound with 408 and removes its part file', async () => {
+    const stalls: [string, (socket: net.Socket) => Promise<void>][] = [
+      ['before the first part', () => Promise.resolve()],
+      [
+        'in the middle of the photo',
+        async (socket) => {
+          socket.write(fileHead);
+          socket.write(Buffer.alloc(50_000));
+          await until(() => fs.readdirSync(idle.ctx.layout.uploadsDir).length === 1);
+        },
+      ],
+    ];
+    for (const [name, stall] of stalls) {
+      const socket = upload(1_000_000);
+      const answer = answerOf(socket);
+      await stall(socket);
+      assert.deepEqual(
+        await answer,
+        {
+          status: 408,
+          body: {
+            statusCode: 408,
+            message: 'The upload sent nothing for 1 s and was cut off',
+            error: 'Request Timeout',
+          },
+        },
+        name,
+      );
+      assert.deepEqual(fs.readdirSync(idle.ctx.layout.uploadsDir), [], name);
+    }
+    assert.equal((await postItem(idle, itemDto())).status, 201);
+  });
+
+  it('lets a slow upload through that keeps sending, for longer than the bound', async () => {
+    const photo = Buffer.alloc(24_000, 1);
+    const tail =
+      `\r\n--${boundary}\r\nContent-Disposition: form-data; name="createItemDto"\r\n\r\n` +
+      `${JSON.stringify(photoDto())}\r\n--${boundary}--\r\n`;
+    const socket = upload(Buffer.byteLength(fileHead) + photo.length + Buffer.byteLength(tail));
+    let text = '';
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    socket.write(fileHead);
+    const chunks = 24;
+    for (let sent = 0; sent < chunks; sent += 1) {
+      socket.write(
+        photo.subarray((sent * photo.length) / chunks, ((sent + 1) * photo.length) / chunks),
+      );
+      await new Promise((resolve) => setTimeout(resolve, (3 * IDLE_MS) / chunks));
+    }
+    socket.write(tail);
+    await until(() => text.includes('\r\n\r\n{'));
+    socket.destroy();
+    assert.match(text, /^HTTP\/1\.1 201 /);
   });
 });

@@ -2,6 +2,7 @@ import type { Multipart } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { badRequest, Refusal } from '../http/refusal.js';
 import { isSystemError } from '../http/system-error.js';
+import { untilAborted } from './idle-upload.js';
 import type { PhotoFiles, ReceivedPhoto } from './photo-files.js';
 
 export interface UploadedFile extends ReceivedPhoto {
@@ -49,6 +50,7 @@ export async function readItemUpload(
   request: FastifyRequest,
   photos: PhotoFiles,
   limits: UploadLimits,
+  signal: AbortSignal,
 ): Promise<ItemUpload> {
   if (!request.isMultipart()) throw new Refusal(415, 'Expected a multipart/form-data body');
   const upload: ItemUpload = { dtoText: null, file: null };
@@ -57,13 +59,19 @@ export async function readItemUpload(
     refusals.push(reason);
   };
   try {
-    const parts = request.parts({
-      limits: { fileSize: limits.fileSize, fieldSize: limits.fieldSize, parts: 4 },
-    });
-    for await (const part of parts) {
-      await readPart(part, upload, photos, limits, refuse);
+    const parts = request
+      .parts({ limits: { fileSize: limits.fileSize, fieldSize: limits.fieldSize, parts: 4 } })
+      [Symbol.asyncIterator]();
+    for (;;) {
+      const next = await untilAborted(parts.next(), signal);
+      if (next.done === true) break;
+      await readPart(next.value, upload, photos, limits, refuse, signal);
     }
   } catch (error) {
+    if (signal.aborted) {
+      if (upload.file) photos.discard(upload.file.uploadPath);
+      throw signal.reason as Error;
+    }
     // A fault of this server's files is no fault of the form.
     if (isSystemError(error)) {
       if (upload.file) photos.discard(upload.file.uploadPath);
@@ -86,6 +94,7 @@ async function readPart(
   photos: PhotoFiles,
   limits: UploadLimits,
   refuse: (reason: Refusal) => void,
+  signal: AbortSignal,
 ): Promise<void> {
   if (part.type === 'file') {
     if (part.fieldname !== FILE_FIELD || upload.file !== null) {
@@ -93,7 +102,7 @@ async function readPart(
       refuse(badRequest(`Unexpected file part "${part.fieldname}"`));
       return;
     }
-    const received = await photos.receive(part.file);
+    const received = await photos.receive(part.file, signal);
     upload.file = { ...received, fileName: part.filename, contentType: part.mimetype };
     if (part.file.truncated) refuse(tooLarge(limits));
     return;

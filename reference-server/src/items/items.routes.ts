@@ -1,19 +1,32 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { identifyCaller } from '../auth/caller.js';
 import type { ServerContext } from '../context.js';
 import { badRequest } from '../http/refusal.js';
 import { closeItem } from './close-item.js';
 import { createItem, type ReceivedItem } from './create-item.js';
 import { parseCreateItemDto } from './create-item-dto.js';
+import { watchIdleUpload } from './idle-upload.js';
 import { readItemUpload } from './item-upload.js';
 
 const DTO_FIELD_LIMIT_BYTES = 64 * 1024;
 
-async function receiveItem(request: FastifyRequest, ctx: ServerContext): Promise<ReceivedItem> {
-  const upload = await readItemUpload(request, ctx.photos, {
-    fileSize: ctx.settings.maxPhotoBytes,
-    fieldSize: DTO_FIELD_LIMIT_BYTES,
-  });
+async function receiveItem(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  ctx: ServerContext,
+): Promise<ReceivedItem> {
+  const idle = watchIdleUpload(request, reply, ctx.settings.uploadIdleTimeoutMs);
+  let upload;
+  try {
+    upload = await readItemUpload(
+      request,
+      ctx.photos,
+      { fileSize: ctx.settings.maxPhotoBytes, fieldSize: DTO_FIELD_LIMIT_BYTES },
+      idle.signal,
+    );
+  } finally {
+    idle.stop();
+  }
   try {
     if (upload.dtoText === null) throw badRequest('Missing createItemDto');
     return {
@@ -30,7 +43,7 @@ async function receiveItem(request: FastifyRequest, ctx: ServerContext): Promise
 export function registerItemRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/v3/vorlaq/items/item', async (request, reply) => {
     const caller = await identifyCaller(request, ctx.tokens, ctx.db);
-    const item = await receiveItem(request, ctx);
+    const item = await receiveItem(request, reply, ctx);
     return reply.status(201).send(createItem(ctx, caller, item));
   });
 

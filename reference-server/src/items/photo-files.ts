@@ -16,7 +16,7 @@ export class PhotoFiles {
   constructor(private readonly layout: DataDirLayout) {}
 
   /** Streams an upload to a file of its own, counting and hashing it on the way. */
-  async receive(stream: Readable): Promise<ReceivedPhoto> {
+  async receive(stream: Readable, signal?: AbortSignal): Promise<ReceivedPhoto> {
     const uploadPath = path.join(this.layout.uploadsDir, `${randomUUID()}.part`);
     const hash = createHash('sha256');
     let size = 0;
@@ -28,7 +28,9 @@ export class PhotoFiles {
       },
     });
     try {
-      await pipeline(stream, measure, fs.createWriteStream(uploadPath, { flags: 'wx' }));
+      await pipeline(stream, measure, fs.createWriteStream(uploadPath, { flags: 'wx' }), {
+        ...(signal === undefined ? {} : { signal }),
+      });
     } catch (error) {
       this.discard(uploadPath);
       throw error;
