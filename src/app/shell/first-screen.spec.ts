@@ -115,6 +115,22 @@ describe('FirstScreen', () => {
     expect(usable).toBe(true);
   });
 
+  it('waits for the work its screen holds it for, such as forms that wait for a stored value', async () => {
+    const { firstScreen, harness } = await setUp();
+    let formsMade!: () => void;
+    firstScreen.holdUntil(new Promise<void>((resolve) => (formsMade = resolve)));
+    await showScreen(harness);
+    hydrate(harness);
+    await thread.frame(4);
+
+    expect(usable).toBe(false);
+
+    formsMade();
+    await thread.frame(2);
+
+    expect(usable).toBe(true);
+  });
+
   it('is taken as usable after a bounded number of frames when a component never hydrates', async () => {
     const { harness } = await setUp();
     await showScreen(harness);

@@ -56,6 +56,7 @@ export class FirstScreen {
   private readonly injector = inject(EnvironmentInjector);
   private readonly mainThread = inject(MAIN_THREAD);
   private markUsable!: () => void;
+  private readonly holds: Promise<unknown>[] = [];
 
   readonly whenUsable = new Promise<void>((resolve) => (this.markUsable = resolve));
   readonly whenIdle: Promise<void> = this.whenUsable.then(() => this.mainThread.idle());
@@ -76,12 +77,24 @@ export class FirstScreen {
         );
         const usable =
           event instanceof NavigationEnd
-            ? Promise.all([drawn, screenShown]).then(([, shown]) =>
-                this.controlsSettled(shown.target),
-              )
+            ? Promise.all([drawn, screenShown])
+                .then(async ([, shown]) => {
+                  await Promise.allSettled(this.holds);
+                  return shown;
+                })
+                .then((shown) => this.controlsSettled(shown.target))
             : drawn;
         void usable.then(() => this.reached());
       });
+  }
+
+  /**
+   * Keeps the first screen from counting as usable before `work` settles: for a screen whose
+   * controls come after work of its own (the login forms wait for the stored code). Asked once
+   * the first screen is usable, it changes nothing.
+   */
+  holdUntil(work: Promise<unknown>): void {
+    this.holds.push(work);
   }
 
   /** Resolves at the first frame whose controls are all hydrated and where they were before. */

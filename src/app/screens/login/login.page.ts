@@ -13,6 +13,7 @@ import { AuthService } from '../../session/auth.service';
 import { DataService } from '../../session/data.service';
 import type { LoginArgument, LoginState } from '../../session/login-state';
 import { AlertService } from '../../shell/alert.service';
+import { FirstScreen } from '../../shell/first-screen';
 import { NavigationService } from '../../shell/navigation.service';
 import { TranslationService } from '../../shell/translation.service';
 
@@ -46,6 +47,7 @@ export class LoginPage implements OnDestroy {
   private readonly navigation = inject(NavigationService);
   private readonly navController = inject(NavController);
   private readonly translation = inject(TranslationService);
+  private readonly firstScreen = inject(FirstScreen);
 
   readonly loginMode = signal<LoginMode>('credentials');
   readonly loading = signal(false);
@@ -63,7 +65,7 @@ export class LoginPage implements OnDestroy {
   ionViewWillEnter(): void {
     this.loading.set(false);
     const showing = ++this.showing;
-    this.dataService.getItem('nieCode').then(
+    const formsMade = this.dataService.getItem('nieCode').then(
       (stored) => {
         if (showing !== this.showing) return;
         this.makeForms(stored === null || stored === undefined || stored === false ? '' : stored);
@@ -74,6 +76,7 @@ export class LoginPage implements OnDestroy {
         if (showing === this.showing) this.makeForms('');
       },
     );
+    this.firstScreen.holdUntil(formsMade);
   }
 
   ngOnDestroy(): void {
