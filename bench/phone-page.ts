@@ -3,31 +3,43 @@
 // host other than the page's own aborted.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import type { CutOff } from './contenders';
 
 const PHONE_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) ' +
   'Chrome/156.0.0.0 Mobile Safari/537.36';
 const FIXED_POSITION = { latitude: 48.8584, longitude: 2.2945, accuracy: 10 };
 
-/** CPU slow-down and network profile applied through the DevTools protocol. */
-export interface Throttling {
-  readonly cpuRate: number;
+/** A network profile applied through the DevTools protocol. */
+export interface NetworkProfile {
   readonly latencyMs: number;
   readonly downloadBitsPerSecond: number;
   readonly uploadBitsPerSecond: number;
 }
 
-export const SLOW_PHONE: Throttling = {
+/** CPU slow-down and, for a download, a network profile. */
+export interface Throttling {
+  readonly cpuRate: number;
+  readonly network?: NetworkProfile;
+}
+
+/** A phone opening its own files: a slow CPU, no network between it and the page. */
+export const SLOW_PHONE: Throttling = { cpuRate: 4 };
+
+/** The same phone downloading the page over a weak mobile network. */
+export const SLOW_DOWNLOAD: Throttling = {
   cpuRate: 4,
-  latencyMs: 150,
-  downloadBitsPerSecond: 1_600_000,
-  uploadBitsPerSecond: 750_000,
+  network: { latencyMs: 150, downloadBitsPerSecond: 1_600_000, uploadBitsPerSecond: 750_000 },
 };
 
 export function describeThrottling(throttling: Throttling): string {
+  const network = throttling.network;
   return (
-    `CPU ${throttling.cpuRate}x slower, ${throttling.latencyMs} ms round trip, ` +
-    `${throttling.downloadBitsPerSecond / 1e6} Mbit/s down, ${throttling.uploadBitsPerSecond / 1e6} Mbit/s up`
+    `CPU ${throttling.cpuRate}x slower, ` +
+    (network
+      ? `a download with ${network.latencyMs} ms round trip, ${network.downloadBitsPerSecond / 1e6} ` +
+        `Mbit/s down, ${network.uploadBitsPerSecond / 1e6} Mbit/s up`
+      : 'local files (no network slow-down)')
   );
 }
 
@@ -81,54 +93,81 @@ export async function openPhonePage(
   if (throttling) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling.cpuRate });
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: throttling.latencyMs,
-      downloadThroughput: throttling.downloadBitsPerSecond / 8,
-      uploadThroughput: throttling.uploadBitsPerSecond / 8,
-    });
+    if (throttling.network) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: throttling.network.latencyMs,
+        downloadThroughput: throttling.network.downloadBitsPerSecond / 8,
+        uploadThroughput: throttling.network.uploadBitsPerSecond / 8,
+      });
+    }
   }
   return { page, context };
 }
 
 /**
- * Waits until a button whose text matches `label` is shown and ready for a tap: hydrated,
- * enabled, inside the viewport, with neither it nor a parent hidden or transparent (a screen
- * fading in). An overlay above it does not count: the release build in a browser raises an
- * alert of its own that a phone does not. Checked every frame and, with `atEveryChange`, at
- * every change of the page too: exact to the moment, but the checks then force layouts that
- * slow the page, so timings use frames only. Resolves with that moment, in milliseconds since
- * the navigation began.
+ * Waits until the page can be used: a button whose text matches the cut-off's is shown and
+ * ready for a tap (hydrated, enabled, inside the viewport, neither it nor a parent hidden or
+ * transparent, and where it stood at the check before: not moving), and, where the cut-off asks
+ * for one, a hydrated text input of the UI kit that takes typing (its native input enabled,
+ * writable, visible, outside an inert part). An overlay above them does not count: the release
+ * build in a browser raises an alert of its own that a phone does not. Checked every frame and,
+ * with `atEveryChange`, at every change of the page too: exact to the moment, but the checks then
+ * force layouts that slow the page, so timings use frames only. Resolves with that moment, in
+ * milliseconds since the navigation began.
  */
-export function usableButtonAt(
+export function usableAt(
   page: Page,
-  label: RegExp,
+  cutOff: CutOff,
   timeoutMs: number,
   atEveryChange = false,
 ): Promise<number> {
   return page.evaluate(
-    ({ source, flags, timeout, everyChange }) =>
+    ({ source, flags, withInput, timeout, everyChange }) =>
       new Promise<number>((resolve, reject) => {
         const pattern = new RegExp(source, flags);
-        const usable = (button: HTMLElement): boolean => {
+        const shown = (element: Element): boolean => {
+          if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+            return false;
+          const box = element.getBoundingClientRect();
+          return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+        };
+        const boxes = new WeakMap<Element, string>();
+        const still = (element: Element): boolean => {
+          const box = element.getBoundingClientRect();
+          const now = `${box.x},${box.y},${box.width},${box.height}`;
+          const before = boxes.get(element);
+          boxes.set(element, now);
+          return before === now;
+        };
+        const buttonUsable = (button: HTMLElement): boolean => {
           if (!pattern.test(button.textContent?.trim() ?? '')) return false;
           if (button.tagName === 'ION-BUTTON' && !button.classList.contains('hydrated'))
             return false;
           if (button.matches('[disabled], [aria-disabled="true"], .button-disabled')) return false;
-          if (!button.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
-            return false;
-          const box = button.getBoundingClientRect();
-          return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+          return shown(button) && still(button);
+        };
+        const inputUsable = (host: Element): boolean => {
+          const input = host.querySelector('input');
+          return (
+            host.classList.contains('hydrated') &&
+            input !== null &&
+            !input.disabled &&
+            !input.readOnly &&
+            input.closest('[inert]') === null &&
+            shown(input)
+          );
         };
         let found = false;
         const test = (): void => {
-          if (
-            found ||
-            ![...document.querySelectorAll<HTMLElement>('ion-button, button')].some(usable)
-          ) {
-            return;
-          }
+          if (found) return;
+          const buttons = [...document.querySelectorAll<HTMLElement>('ion-button, button')];
+          // Every candidate is looked at, so that each one's box is known at the next check.
+          const buttonReady = buttons.map(buttonUsable).some(Boolean);
+          const inputReady =
+            !withInput || [...document.querySelectorAll('ion-input')].some(inputUsable);
+          if (!buttonReady || !inputReady) return;
           found = true;
           const at = performance.now();
           observer.disconnect();
@@ -143,13 +182,64 @@ export function usableButtonAt(
         const timer = setTimeout(() => {
           observer.disconnect();
           found = true;
-          reject(new Error(`No usable button ${pattern} within ${timeout} ms`));
+          reject(new Error(`Not usable (${pattern}, input ${withInput}) within ${timeout} ms`));
         }, timeout);
         if (everyChange) {
           observer.observe(document, { subtree: true, childList: true, attributes: true });
         }
         everyFrame();
       }),
-    { source: label.source, flags: label.flags, timeout: timeoutMs, everyChange: atEveryChange },
+    {
+      source: cutOff.button.source,
+      flags: cutOff.button.flags,
+      withInput: cutOff.input,
+      timeout: timeoutMs,
+      everyChange: atEveryChange,
+    },
+  );
+}
+
+/**
+ * Notes, from the page's first moment, when an element matching each selector first appears and
+ * when each event is first dispatched anywhere in the page (milliseconds since the navigation
+ * began); read them with `firstAppearances`, keyed by selector or event name.
+ */
+export async function watchFirstAppearances(
+  page: Page,
+  selectors: readonly string[],
+  events: readonly string[] = [],
+): Promise<void> {
+  await page.addInitScript(
+    ({ watched, eventNames }) => {
+      const seen: Record<string, number> = {};
+      Object.assign(window, { __firstAppearances: seen });
+      for (const name of eventNames) {
+        const note = (): void => {
+          seen[name] ??= performance.now();
+        };
+        document.addEventListener(name, note, { capture: true, once: true });
+      }
+      const observer = new MutationObserver(() => {
+        for (const selector of watched) {
+          if (!(selector in seen) && document.querySelector(selector)) {
+            seen[selector] = performance.now();
+          }
+        }
+        if (watched.every((selector) => selector in seen)) observer.disconnect();
+      });
+      observer.observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['class'],
+      });
+    },
+    { watched: selectors, eventNames: events },
+  );
+}
+
+export function firstAppearances(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(
+    () => (window as unknown as { __firstAppearances: Record<string, number> }).__firstAppearances,
   );
 }

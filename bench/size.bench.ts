@@ -1,15 +1,16 @@
-// Every response fetched before the first usable control shows, by type, raw, gzip and brotli,
-// for the app's login route and the blank Ionic page. Run with `npm run bench:size`.
+// Every response fetched before the page is usable, by type, raw, gzip and brotli, for the app's
+// login route, the plain Ionic login page and the blank Ionic page. Raw bytes are what the phone's
+// CPU parses from its own files, so the limit is on them. Run with `npm run bench:size`.
 import type { Request } from '@playwright/test';
-import { buildBoth } from './build-both';
+import { buildAll } from './builds';
 import { type Contender, contenders, CUT_OFF_TIMEOUT_MS, kB } from './contenders';
-import { launchChromium, openPhonePage, usableButtonAt } from './phone-page';
+import { launchChromium, openPhonePage, usableAt } from './phone-page';
 import { compress, serveStatic } from './static-server';
 
-/** The app's brotli bytes before its first screen, as last brought down; 10 % over it fails. */
-const APP_BROTLI_REACHED = 230_626;
+/** The app's raw bytes before its first screen is usable, as last measured; 10 % over it fails. */
+const APP_RAW_REACHED = 890_292;
 const ALLOWED_GROWTH = 1.1;
-const FIRST_PORT = 4601;
+const FIRST_PORT = 4374;
 
 interface Fetched {
   readonly url: string;
@@ -39,7 +40,7 @@ async function fetchedBeforeCutOff(contender: Contender): Promise<Fetched[]> {
       if (!cutOff) requests.push(request);
     });
     await page.goto(server.origin + '/', { waitUntil: 'commit' });
-    const at = await usableButtonAt(page, contender.firstControl, CUT_OFF_TIMEOUT_MS, true);
+    const at = await usableAt(page, contender.cutOff, CUT_OFF_TIMEOUT_MS, true);
     cutOff = true;
     // Requests that left in the moments before this side heard of it are not counted.
     const cutOffEpochMs = (await page.evaluate(() => performance.timeOrigin)) + at;
@@ -83,32 +84,37 @@ function line(label: string, count: number, sizes: Omit<Fetched, 'url' | 'type'>
 }
 
 function print(name: string, files: readonly Fetched[]): void {
-  console.log(`${name}: everything fetched before the first usable control`);
+  console.log(`${name}: everything fetched before the page is usable`);
   for (const type of [...new Set(files.map((file) => file.type))].sort()) {
     const ofType = files.filter((file) => file.type === type);
     console.log(line(type, ofType.length, total(ofType)));
   }
   console.log(line('total', files.length, total(files)));
-  const largest = [...files].sort((a, b) => b.brotli - a.brotli).slice(0, 8);
-  console.log(`  largest: ${largest.map((file) => `${file.url} ${kB(file.brotli)}`).join(', ')}`);
+  const largest = [...files].sort((a, b) => b.raw - a.raw).slice(0, 8);
+  console.log(
+    `  largest (raw): ${largest.map((file) => `${file.url} ${kB(file.raw)}`).join(', ')}`,
+  );
 }
 
-const builds = await buildBoth();
-const [app, blank] = contenders(builds, FIRST_PORT);
-const appFiles = await fetchedBeforeCutOff(app);
-const blankFiles = await fetchedBeforeCutOff(blank);
-print(app.name, appFiles);
-print(blank.name, blankFiles);
+const builds = await buildAll();
+const pages = contenders(builds, FIRST_PORT);
+const fetched: Fetched[][] = [];
+for (const page of pages) fetched.push(await fetchedBeforeCutOff(page));
+pages.forEach((page, index) => print(page.name, fetched[index]));
 console.log('Sizes: gzip level 9, brotli quality 11, kB = 1000 bytes.');
 
-const appBrotli = total(appFiles).brotli;
-const limit = Math.round(APP_BROTLI_REACHED * ALLOWED_GROWTH);
-const overLimit = appBrotli > limit;
+const [app] = pages;
+const appRaw = total(fetched[0]).raw;
+const limit = Math.round(APP_RAW_REACHED * ALLOWED_GROWTH);
+const overLimit = appRaw > limit;
 console.log(
-  `${app.name} brotli ${appBrotli} bytes; limit ${limit} bytes (${APP_BROTLI_REACHED} + 10 %)` +
+  `${app.name} raw ${appRaw} bytes; limit ${limit} bytes (${APP_RAW_REACHED} + 10 %)` +
     (overLimit ? ': OVER THE LIMIT' : ''),
 );
-console.log(
-  `${app.name}/${blank.name} brotli ratio: ${(appBrotli / total(blankFiles).brotli).toFixed(2)}`,
-);
+for (const anchor of [1, 2]) {
+  console.log(
+    `${app.name}/${pages[anchor].name} raw ratio: ` +
+      `${(appRaw / total(fetched[anchor]).raw).toFixed(2)}`,
+  );
+}
 if (overLimit) process.exitCode = 1;
