@@ -16,4 +16,5 @@ export const environment: Environment = {
   playStoreUrl: 'https://play.store.example/apps/details?id=example.vorlaq.app',
   helpUrl: 'https://www.vorlaq.example/aide',
   monitoring: { dsn: '', tracePropagationTarget: '^$' },
+  devModeWarningOnly: true,
 };

@@ -1,7 +1,7 @@
-import { Environment } from '../app/server/environment';
+import { ReleaseEnvironment } from '../app/server/environment';
 
 // Release build. Every address is a setting of the build: replace these placeholders per release.
-export const environment: Environment = {
+export const environment: ReleaseEnvironment = {
   env: 'prod',
   platform: 'mobile',
   endpoint: {

@@ -1,7 +1,7 @@
 // Builds the release app, syncs both native projects, and reads the lists that the sync generates:
 // every plug-in of the app must be registered in the Android and in the iOS project.
 import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
@@ -25,12 +25,29 @@ function androidLists() {
   };
 }
 
+// Object members named devModeWarningOnly in the JavaScript of a web build: the record's waiver.
+function waiversIn(dir) {
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .filter((name) => /\bdevModeWarningOnly\s*:/.test(readFileSync(join(dir, name), 'utf8')));
+}
+
 describe('native projects after a release build and sync', () => {
+  const localBuild = mkdtempSync(join(tmpdir(), 'vorlaq-local-build-'));
   let sync;
 
   before(() => {
     const build = run('npm', ['run', 'build']);
     assert.equal(build.status, 0, `npm run build failed:\n${build.output}`);
+    const local = run('npx', [
+      'ng',
+      'build',
+      '--configuration',
+      'local',
+      '--output-path',
+      localBuild,
+    ]);
+    assert.equal(local.status, 0, `the local build failed:\n${local.output}`);
     // A release sync even when the shell that runs the tests has the local switch set.
     sync = run('npx', ['cap', 'sync'], { VORLAQ_BUILD: '' });
   });
@@ -81,6 +98,11 @@ describe('native projects after a release build and sync', () => {
       assert.equal(config.android?.allowMixedContent, undefined, path);
       assert.equal(config.server, undefined, path);
     }
+  });
+
+  it('leaves the developer-options waiver out of the release bundle, which the local bundle has', () => {
+    assert.deepEqual(waiversIn(join(ROOT, 'dist/vorlaq/browser')), []);
+    assert.equal(waiversIn(join(localBuild, 'browser')).length, 1);
   });
 
   it('passes the release guard as a release, and as a store build fails only on the placeholders', () => {

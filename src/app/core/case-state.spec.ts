@@ -2,6 +2,8 @@ import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DEV_OPTIONS_CHECKER } from '../platform/dev-options-checker';
 import { DeviceBridge } from '../platform/device-bridge/device-bridge';
+import { environment as devEnvironment } from '../../environments/environment.dev';
+import { ENVIRONMENT, type Environment } from '../server/environment';
 import type { Position } from '../device/position';
 import { CaseState } from './case-state';
 import { StepAction } from './case.models';
@@ -15,6 +17,9 @@ const POSITION: Position = {
   coords: { latitude: 48.8566, longitude: 2.3522, accuracy: 100 },
   timestamp: 1_700_000_000_000,
 };
+
+// Unit tests build the dev configuration, which only warns; most cases here need the refusal.
+const refusingEnvironment: Environment = { ...devEnvironment, devModeWarningOnly: undefined };
 
 describe('CaseState', () => {
   let state: CaseState;
@@ -32,6 +37,7 @@ describe('CaseState', () => {
       providers: [
         { provide: DeviceBridge, useValue: bridge },
         { provide: DEV_OPTIONS_CHECKER, useValue: checker },
+        { provide: ENVIRONMENT, useValue: refusingEnvironment },
       ],
     });
     state = createState();
@@ -327,11 +333,42 @@ describe('CaseState', () => {
       await expect(state.isDeviceDevModeEnabled()).rejects.toBe(failure);
     });
 
+    describe('in the dev build, which only warns', () => {
+      function warningOnlyState(): CaseState {
+        TestBed.resetTestingModule();
+        TestBed.configureTestingModule({
+          providers: [
+            { provide: DeviceBridge, useValue: bridge },
+            { provide: DEV_OPTIONS_CHECKER, useValue: checker },
+            { provide: ENVIRONMENT, useValue: devEnvironment },
+          ],
+        });
+        return createState();
+      }
+
+      it.each([true, false])(
+        'never refuses, while isDeviceDevModeOn still answers the plug-in (%s)',
+        async (enabled) => {
+          checker.isDeveloperModeEnabled.mockResolvedValue({ enabled });
+          const warningOnly = warningOnlyState();
+
+          await expect(warningOnly.isDeviceDevModeEnabled()).resolves.toBe(false);
+          expect(checker.isDeveloperModeEnabled).not.toHaveBeenCalled();
+          await expect(warningOnly.isDeviceDevModeOn()).resolves.toBe(enabled);
+        },
+      );
+    });
+
     // The bridge is faked: Capacitor's plug-in registry is global to the test run, and in full runs
     // it was found without this plug-in.
     it('goes through the browser fallback in the browser and answers false', async () => {
       TestBed.resetTestingModule();
-      TestBed.configureTestingModule({ providers: [{ provide: DeviceBridge, useValue: bridge }] });
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: DeviceBridge, useValue: bridge },
+          { provide: ENVIRONMENT, useValue: refusingEnvironment },
+        ],
+      });
       const registered = TestBed.inject(DEV_OPTIONS_CHECKER);
       const asked = vi.spyOn(registered, 'isDeveloperModeEnabled');
       const browserState = createState();

@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { DeviceBridge } from '../platform/device-bridge/device-bridge';
 import { DEV_OPTIONS_CHECKER, DEV_OPTIONS_CHECKER_NAME } from '../platform/dev-options-checker';
-import { APP_VERSION } from '../server/environment';
+import { APP_VERSION, ENVIRONMENT } from '../server/environment';
 import type { Position } from '../device/position';
 import { CaseFields } from './case-fields';
 import type { DeviceInfos, NetworkInfos, Nullable } from './case.models';
@@ -27,6 +27,7 @@ export const FAKE_DEVICE_INFOS: DeviceInfos = {
 export class CaseState extends CaseFields {
   private readonly devOptionsChecker = inject(DEV_OPTIONS_CHECKER);
   private readonly deviceBridge = inject(DeviceBridge);
+  private readonly devModeWarningOnly = inject(ENVIRONMENT).devModeWarningOnly === true;
   private readonly itemAdded = new Subject<number>();
 
   appVersionName = APP_VERSION;
@@ -71,7 +72,17 @@ export class CaseState extends CaseFields {
     return pictogramOf(stepAction);
   }
 
+  /**
+   * The developer-options guard of evidence: whether developer mode is on and this build refuses
+   * it. Development builds that only warn never refuse; the header asks `isDeviceDevModeOn`.
+   */
   async isDeviceDevModeEnabled(): Promise<boolean> {
+    if (this.devModeWarningOnly) return false;
+    return this.isDeviceDevModeOn();
+  }
+
+  /** Whether the phone's developer options are on, whatever the build does about it. */
+  async isDeviceDevModeOn(): Promise<boolean> {
     if (!this.deviceBridge.isPluginAvailable(DEV_OPTIONS_CHECKER_NAME)) return false;
     const { enabled } = await this.devOptionsChecker.isDeveloperModeEnabled();
     return enabled;

@@ -11,8 +11,7 @@ export interface MonitoringSettings {
   readonly tracePropagationTarget: string;
 }
 
-export interface Environment {
-  readonly env: EnvKind;
+interface EnvironmentSettings {
   /** "mobile" in the release build; "desktop" marks the desktop development build. */
   readonly platform: 'mobile' | 'desktop';
   readonly endpoint: {
@@ -26,6 +25,23 @@ export interface Environment {
   readonly helpUrl: string;
   readonly monitoring: MonitoringSettings;
 }
+
+/** The release record: it can never relax the developer-options refusal. */
+export interface ReleaseEnvironment extends EnvironmentSettings {
+  readonly env: 'prod';
+  readonly devModeWarningOnly?: never;
+}
+
+export interface DevelopmentEnvironment extends EnvironmentSettings {
+  readonly env: 'dev' | 'local';
+  /**
+   * Developer options on only bring the header's warning instead of refusing evidence. Emulators
+   * and phones installed over USB always have USB debugging on.
+   */
+  readonly devModeWarningOnly?: true;
+}
+
+export type Environment = ReleaseEnvironment | DevelopmentEnvironment;
 
 /** The record fixed by the build configuration; tests provide their own. */
 export const ENVIRONMENT = new InjectionToken<Environment>('Environment', {

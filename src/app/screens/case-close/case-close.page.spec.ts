@@ -29,7 +29,7 @@ function setUp() {
       { provide: NavController, useValue: nav },
       {
         provide: ItemsService,
-        useValue: { options: {}, beneficiaire: null, isDeviceDevModeEnabled: async () => false },
+        useValue: { options: {}, beneficiaire: null, isDeviceDevModeOn: async () => false },
       },
       { provide: AlertService, useValue: { snackBarMessage$: new BehaviorSubject(undefined) } },
       { provide: TranslationService, useValue: { text: (key: string) => `«${key}»` } },

@@ -33,7 +33,7 @@ function setUp(
       lines.next(line);
     },
   };
-  const items = { options, beneficiaire, isDeviceDevModeEnabled: vi.fn(async () => false) };
+  const items = { options, beneficiaire, isDeviceDevModeOn: vi.fn(async () => false) };
   const nav = { navigateBack: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
@@ -169,11 +169,11 @@ describe('HeaderComponent', () => {
   ])('with developer mode %s sets at creation the status line %o', async (enabled, expected) => {
     const { create, items, lines } = setUp();
     lines.next({ message: 'avant', type: 'success' });
-    items.isDeviceDevModeEnabled.mockResolvedValue(enabled);
+    items.isDeviceDevModeOn.mockResolvedValue(enabled);
     const { fixture, element } = await create();
     await fixture.whenStable();
 
-    expect(items.isDeviceDevModeEnabled).toHaveBeenCalledTimes(1);
+    expect(items.isDeviceDevModeOn).toHaveBeenCalledTimes(1);
     expect(lines.value).toEqual(expected);
     expect(element.querySelector('.status-line')!.textContent!.trim()).toBe(expected.message);
   });

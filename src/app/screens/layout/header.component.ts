@@ -73,7 +73,7 @@ export class HeaderComponent {
 
   private warnOfDeveloperMode(): void {
     this.itemsService
-      .isDeviceDevModeEnabled()
+      .isDeviceDevModeOn()
       .then((enabled) => {
         if (!enabled) return;
         this.alertService.snackBarMessage = {
