@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { PasswordQueue } from './auth/passwords.js';
 import type { TokenService } from './auth/tokens.js';
 import type { Clock } from './clock.js';
 import type { Catalog } from './companies/catalog.js';
@@ -15,4 +16,5 @@ export interface ServerContext {
   clock: Clock;
   photos: PhotoFiles;
   tokens: TokenService;
+  passwords: PasswordQueue;
 }

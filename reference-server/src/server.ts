@@ -4,12 +4,14 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Writable } from 'node:stream';
 import { registerAuthRoutes } from './auth/auth.routes.js';
 import { resolveJwtSecret } from './auth/jwt-secret.js';
+import { PasswordQueue } from './auth/passwords.js';
 import { TokenService } from './auth/tokens.js';
 import { registerCaseRoutes } from './cases/cases.routes.js';
 import { systemClock, type Clock } from './clock.js';
 import { Catalog } from './companies/catalog.js';
 import type { ServerContext } from './context.js';
 import { registerGraphqlRoute } from './graphql/graphql.routes.js';
+import { registerAttemptLimits } from './http/attempt-limits.js';
 import { registerCors } from './http/cors.js';
 import { installErrorHandlers } from './http/error-handler.js';
 import { registerItemRoutes } from './items/items.routes.js';
@@ -57,6 +59,7 @@ export async function buildServer(
     clock,
     photos: new PhotoFiles(layout),
     tokens,
+    passwords: new PasswordQueue(settings.passwordHashConcurrency),
   };
 
   // The whole request, however steadily it is sent; a stalled upload is cut much sooner.
@@ -71,6 +74,7 @@ export async function buildServer(
   installErrorHandlers(app);
   await registerCors(app, settings.corsOrigins);
   await app.register(multipart);
+  await registerAttemptLimits(app);
 
   const published = { document: settings.appVersion };
   // After CORS, so that a queued fault still reaches a browser as an answer it can read.

@@ -15,9 +15,20 @@ export interface Settings {
   maxPhotoBytes: number;
   /** An upload body that sends nothing for this long is cut with 408. */
   uploadIdleTimeoutMs: number;
+  rateLimits: RateLimits;
+  /** Password hashes computed at once; the others wait, so that uploads keep their threads. */
+  passwordHashConcurrency: number;
   /** The published version file, served as is. */
   appVersion: Record<string, unknown>;
   logLevel: string;
+}
+
+/** Attempts allowed per window and client or account; 0 sets no limit. */
+export interface RateLimits {
+  windowSeconds: number;
+  loginsPerClient: number;
+  loginsPerAccount: number;
+  nieLookupsPerClient: number;
 }
 
 export class SettingsError extends Error {
@@ -80,8 +91,21 @@ function origins(raw: string | undefined): string[] {
     .filter((origin) => origin !== '');
 }
 
+// Test mode serves the browser tests, which log in far more often than anyone.
+function rateLimits(env: Env, testMode: boolean): RateLimits {
+  const limit = (name: string, fallback: number) =>
+    integer(env, name, testMode ? 0 : fallback, 0, 1_000_000);
+  return {
+    windowSeconds: integer(env, 'RATE_LIMIT_WINDOW_SECONDS', 60, 1, 24 * 3600),
+    loginsPerClient: limit('LOGIN_ATTEMPTS_PER_CLIENT', 30),
+    loginsPerAccount: limit('LOGIN_ATTEMPTS_PER_ACCOUNT', 20),
+    nieLookupsPerClient: limit('NIE_LOOKUPS_PER_CLIENT', 120),
+  };
+}
+
 export function loadSettings(env: Env): Settings {
   const day = 24 * 3600;
+  const testMode = env['TEST_MODE'] === '1';
   return {
     host: env['HOST'] ?? '127.0.0.1',
     port: integer(env, 'PORT', 3000, 0, 65535),
@@ -90,10 +114,12 @@ export function loadSettings(env: Env): Settings {
     accessTokenTtlSeconds: integer(env, 'ACCESS_TOKEN_TTL_SECONDS', 900, 1, 365 * day),
     refreshTokenTtlSeconds: integer(env, 'REFRESH_TOKEN_TTL_SECONDS', 7 * day, 1, 365 * day),
     demoPassword: demoPassword(env['DEMO_PASSWORD']),
-    testMode: env['TEST_MODE'] === '1',
+    testMode,
     corsOrigins: origins(env['CORS_ORIGINS']),
     maxPhotoBytes: integer(env, 'MAX_PHOTO_BYTES', 10 * 1024 * 1024, 1, 1024 * 1024 * 1024),
     uploadIdleTimeoutMs: 1000 * integer(env, 'UPLOAD_IDLE_TIMEOUT_SECONDS', 30, 1, 3600),
+    rateLimits: rateLimits(env, testMode),
+    passwordHashConcurrency: integer(env, 'PASSWORD_HASH_CONCURRENCY', 1, 1, 64),
     appVersion: appVersion(env['APP_VERSION_JSON']),
     logLevel: env['LOG_LEVEL'] ?? 'info',
   };

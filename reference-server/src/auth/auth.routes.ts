@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
+import { attemptLimit } from '../http/attempt-limits.js';
 import { badRequest, notFound, unauthorized } from '../http/refusal.js';
-import { UNKNOWN_ACCOUNT_HASH, verifyPassword } from './passwords.js';
+import { UNKNOWN_ACCOUNT_HASH } from './passwords.js';
 import type { AccountClaims } from './tokens.js';
 
 interface AccountRow {
@@ -27,12 +28,37 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   );
   const accountById = db.prepare('SELECT company_id AS companyId FROM accounts WHERE id = ?');
 
+  const { rateLimits } = ctx.settings;
+  const usernameOf = (request: FastifyRequest): string | null => {
+    const body = request.body;
+    if (typeof body !== 'object' || body === null) return null;
+    const username = (body as Record<string, unknown>)['username'];
+    return typeof username === 'string' ? username : null;
+  };
+  const limits = [
+    attemptLimit(
+      app,
+      'login attempts',
+      { max: rateLimits.loginsPerClient, windowSeconds: rateLimits.windowSeconds },
+      (request) => request.ip,
+    ),
+    attemptLimit(
+      app,
+      'login attempts for this account',
+      { max: rateLimits.loginsPerAccount, windowSeconds: rateLimits.windowSeconds },
+      usernameOf,
+    ),
+  ];
+
   // A stale bearer token sent along with a login is ignored: the credentials decide.
-  app.post('/vorlaq/auth/token', async (request) => {
+  app.post('/vorlaq/auth/token', { preHandler: limits }, async (request) => {
     const username = textMember(request.body, 'username');
     const password = textMember(request.body, 'password');
     const account = accountByName.get(username) as AccountRow | undefined;
-    const matches = await verifyPassword(password, account?.passwordHash ?? UNKNOWN_ACCOUNT_HASH);
+    const matches = await ctx.passwords.verify(
+      password,
+      account?.passwordHash ?? UNKNOWN_ACCOUNT_HASH,
+    );
     if (account === undefined || !matches) throw unauthorized('Invalid username or password');
 
     const [frameId] = catalog.activatedFrameIds(account.companyId);

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import pLimit, { type LimitFunction } from 'p-limit';
 
 const KEY_LENGTH = 64;
 const OPTIONS: ScryptOptions = { N: 16384, r: 8, p: 1 };
@@ -36,3 +37,22 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 /** Checked against when the username is unknown, so that both refusals take the same time. */
 export const UNKNOWN_ACCOUNT_HASH = hashPassword(randomBytes(16).toString('hex'));
+
+/**
+ * Hashing runs on the threads that the uploads' file writes share: a burst of logins waits
+ * here instead of taking all of them.
+ */
+export class PasswordQueue {
+  private readonly limit: LimitFunction;
+
+  constructor(
+    concurrency: number,
+    private readonly check: (password: string, stored: string) => Promise<boolean> = verifyPassword,
+  ) {
+    this.limit = pLimit(concurrency);
+  }
+
+  verify(password: string, stored: string): Promise<boolean> {
+    return this.limit(() => this.check(password, stored));
+  }
+}

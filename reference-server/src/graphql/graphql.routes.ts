@@ -8,6 +8,7 @@ import {
   type DocumentNode,
 } from 'graphql';
 import type { ServerContext } from '../context.js';
+import { attemptLimit } from '../http/attempt-limits.js';
 import { documentBeyondBounds, parseBounded, variablesBeyondBounds } from './document-bounds.js';
 import { filterSpecs } from './filter-specs.js';
 import { fieldResolver, type GraphqlContext } from './resolvers.js';
@@ -58,7 +59,15 @@ export function registerGraphqlRoute(app: FastifyInstance, ctx: ServerContext): 
   const schema = loadSchema();
   const specs = filterSpecs(ctx.catalog);
 
-  app.post('/graphql', async (request, reply) => {
+  const { rateLimits } = ctx.settings;
+  const nieLookups = attemptLimit(
+    app,
+    'NIE code lookups',
+    { max: rateLimits.nieLookupsPerClient, windowSeconds: rateLimits.windowSeconds },
+    (request) => (request.headers[NIE_CODE_HEADER] === undefined ? null : request.ip),
+  );
+
+  app.post('/graphql', { preHandler: nieLookups }, async (request, reply) => {
     const read = readRequest(request.body);
     if (read instanceof GraphQLError) return refuse(reply, [read]);
     let document: DocumentNode;

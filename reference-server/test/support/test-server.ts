@@ -40,7 +40,7 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const ownDataDir = overrides.dataDir === undefined ? await makeDataDir() : null;
   const settings: Settings = {
-    ...loadSettings({}),
+    ...loadSettings({ TEST_MODE: '1' }),
     port: 0,
     logLevel: 'silent',
     testMode: true,
