@@ -40,6 +40,7 @@ export class CaseFields {
   readonly #noSensorsMode = signal(false);
   readonly #platform = signal('');
   readonly #caseMark = signal<CaseMark>({});
+  readonly #acceptedSteps = signal<ReadonlySet<number>>(new Set());
 
   readonly stepsSignal = this.#steps.asReadonly();
   readonly itemsSignal = this.#items.asReadonly();
@@ -60,6 +61,8 @@ export class CaseFields {
   readonly platformSignal = this.#platform.asReadonly();
   /** Replaced by every reset of the case; an operation that started under another mark is stale. */
   readonly caseMarkSignal = this.#caseMark.asReadonly();
+  /** Steps whose item the server accepted in this case: what the user achieved survives redraws. */
+  readonly acceptedStepsSignal = this.#acceptedSteps.asReadonly();
 
   get steps(): readonly Step[] {
     return this.#steps();
@@ -166,8 +169,18 @@ export class CaseFields {
     return mark === this.#caseMark();
   }
 
-  /** Starts a new case mark; only the resets do this. */
+  isStepAccepted(stepId: number): boolean {
+    return this.#acceptedSteps().has(stepId);
+  }
+
+  protected markStepAccepted(stepId: number): void {
+    if (this.isStepAccepted(stepId)) return;
+    this.#acceptedSteps.set(new Set([...this.#acceptedSteps(), stepId]));
+  }
+
+  /** Starts a new case: a new mark, nothing accepted yet; only the resets do this. */
   protected markNewCase(): void {
     this.#caseMark.set({});
+    this.#acceptedSteps.set(new Set());
   }
 }

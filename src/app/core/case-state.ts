@@ -1,12 +1,14 @@
 import { inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { DeviceBridge } from '../platform/device-bridge/device-bridge';
+import { DataService } from '../session/data.service';
 import { DEV_OPTIONS_CHECKER, DEV_OPTIONS_CHECKER_NAME } from '../platform/dev-options-checker';
 import { APP_VERSION, ENVIRONMENT } from '../server/environment';
 import type { Position } from '../device/position';
 import { CaseFields } from './case-fields';
 import type { DeviceInfos, NetworkInfos, Nullable } from './case.models';
 import { ErrorReportScope, withoutAbsentMembers } from './error-report-scope';
+import type { OperationContext } from './operation-context';
 import { pictogramOf } from './pictograms';
 
 export const FAKE_DEVICE_INFOS: DeviceInfos = {
@@ -28,6 +30,7 @@ export class CaseState extends CaseFields {
   private readonly devOptionsChecker = inject(DEV_OPTIONS_CHECKER);
   private readonly deviceBridge = inject(DeviceBridge);
   private readonly devModeWarningOnly = inject(ENVIRONMENT).devModeWarningOnly === true;
+  private readonly dataService = inject(DataService);
   private readonly itemAdded = new Subject<number>();
 
   appVersionName = APP_VERSION;
@@ -43,8 +46,25 @@ export class CaseState extends CaseFields {
   /** Step ids of accepted items; listeners run synchronously, in registration order. */
   readonly itemAddedEvent: Observable<number> = this.itemAdded.asObservable();
 
+  /** Records the step as accepted in this case, then tells the listeners. */
   notifyItemAdded(stepId: number): void {
+    this.markStepAccepted(stepId);
     this.itemAdded.next(stepId);
+  }
+
+  /** Where an operation begins: the current case and the current stored session. */
+  operationContext(): OperationContext {
+    return { mark: this.caseMark, session: this.dataService.sessionGeneration };
+  }
+
+  /**
+   * The one staleness test: an operation may act on its reply, retry or show anything only
+   * while neither its case was reset nor its session ended since it began.
+   */
+  isCurrent(context: OperationContext): boolean {
+    return (
+      this.isCurrentCase(context.mark) && this.dataService.sessionGeneration === context.session
+    );
   }
 
   resetItemService(): void {

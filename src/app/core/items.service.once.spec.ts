@@ -20,9 +20,7 @@ function holdReplies(api: ReturnType<typeof setUpItems>['api']) {
 describe('ItemsService: one operation at a time', () => {
   describe('createItemExceptPhoto', () => {
     it.each([
-      ['the same step, case-less', null, 102, 1],
       ['another step, case-less', null, 103, 1],
-      ['the same step of a known case', 'case-1', 102, 1],
       ['another step of a known case', 'case-1', 103, 2],
     ])(
       'a second item for %s while the first waits: %s requests',
@@ -46,6 +44,46 @@ describe('ItemsService: one operation at a time', () => {
         );
       },
     );
+
+    it.each([null, 'case-1'])(
+      'a second item for the same step (case %s) waits, and is not sent once the first is accepted',
+      async (caseId) => {
+        const { items, api } = setUpItems();
+        items.caseId = caseId;
+        const answers = holdReplies(api);
+        const first = items.createItemExceptPhoto({ stepId: 102, data: 'a' });
+        await vi.waitFor(() => expect(api.post).toHaveBeenCalledTimes(1));
+        let secondEnded = false;
+        const second = items
+          .createItemExceptPhoto({ stepId: 102, data: 'b' })
+          .finally(() => (secondEnded = true));
+        await vi.waitFor(() => expect(items.items).toHaveLength(1));
+        expect(secondEnded).toBe(false);
+
+        answers[0].resolve(REPLY);
+
+        await expect(first).resolves.toBe(REPLY);
+        await expect(second).resolves.toBeUndefined();
+        expect(api.post).toHaveBeenCalledTimes(1);
+        expect(items.isStepAccepted(102)).toBe(true);
+      },
+    );
+
+    it('a second item for the same step is sent once the first has been refused', async () => {
+      const { items, api } = setUpItems();
+      const answers = holdReplies(api);
+      const first = items.createItemExceptPhoto({ stepId: 102, data: 'a' }).catch(() => 'refused');
+      await vi.waitFor(() => expect(api.post).toHaveBeenCalledTimes(1));
+      const second = items.createItemExceptPhoto({ stepId: 102, data: 'b' });
+
+      answers[0].reject(new HttpErrorResponse({ status: 503 }));
+      await expect(first).resolves.toBe('refused');
+      await vi.waitFor(() => expect(api.post).toHaveBeenCalledTimes(2));
+      answers[1].resolve(REPLY);
+
+      await expect(second).resolves.toBe(REPLY);
+      expect(items.items.map((item) => item.data)).toEqual(['a', 'b']);
+    });
 
     it('lets the step be sent again once the first attempt has failed', async () => {
       const { items, api } = setUpItems();

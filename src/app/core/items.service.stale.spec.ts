@@ -16,11 +16,6 @@ function sentRecord(api: ReturnType<typeof setUpItems>['api'], call: number): Cr
   return JSON.parse(String(field?.[1])) as CreateItemDto;
 }
 
-function errorType(outcome: unknown): string {
-  expect(outcome).toBeInstanceOf(AlertError);
-  return (outcome as AlertError).catalogueErrorType.replace('vorlaq.alertService.error.', '');
-}
-
 describe('ItemsService: a reply that comes after the case was reset', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -78,7 +73,7 @@ describe('ItemsService: a reply that comes after the case was reset', () => {
     expect([items.caseId, items.itemId]).toEqual([undefined, undefined]);
   });
 
-  it('a photo upload refused after a reset is not sent again and flags nothing', async () => {
+  it('a photo upload refused after a reset is not sent again, flags nothing and shows nothing', async () => {
     const { items, api } = setUpItems();
     const answer = deferred<unknown>();
     api.post.mockReturnValueOnce(answer.promise);
@@ -87,7 +82,7 @@ describe('ItemsService: a reply that comes after the case was reset', () => {
     items.resetCurrentCase();
     answer.reject(REFUSAL);
 
-    expect(errorType(await pending.catch((error: unknown) => error))).toBe('uploadImage.default');
+    await expect(pending).resolves.toBeUndefined();
     expect(api.post).toHaveBeenCalledTimes(1);
     expect(items.hasErrors).toBeNull();
   });
@@ -117,7 +112,7 @@ describe('ItemsService: a reply that comes after the case was reset', () => {
     items.resetCurrentCase();
     await vi.advanceTimersByTimeAsync(2000);
 
-    expect(errorType(await pending)).toBe('closeItem');
+    expect(await pending).toBeUndefined();
     expect(api.post).toHaveBeenCalledTimes(1);
     expect(items.hasErrors).toBeNull();
   });
@@ -132,8 +127,78 @@ describe('ItemsService: a reply that comes after the case was reset', () => {
     items.resetItemService();
     answer.reject(REFUSAL);
 
-    expect(errorType(await pending.catch((error: unknown) => error))).toBe('serverSendError');
+    await expect(pending).resolves.toBeUndefined();
     expect(api.post).toHaveBeenCalledTimes(1);
     expect(items.hasErrors).toBeNull();
   });
+
+  it('a case close answered after a reset hands back nothing', async () => {
+    const { items, api } = setUpItems();
+    items.caseId = 'case-old';
+    const answer = deferred<unknown>();
+    api.post.mockReturnValueOnce(answer.promise);
+    const pending = items.closeCase();
+
+    items.resetItemService();
+    answer.resolve({ caseId: 'case-old' });
+
+    await expect(pending).resolves.toBeUndefined();
+  });
+});
+
+describe('ItemsService: a reply that comes after the stored session ended', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  type Items = ReturnType<typeof setUpItems>['items'];
+  const operations: [string, (items: Items) => Promise<unknown>][] = [
+    ['a value item', (items) => items.createItemExceptPhoto({ stepId: 102, data: 'valeur' })],
+    ['a photo upload', (items) => items.createPhotoItem(new Blob(['x']), 'Vorlaq Photo', RECORD)],
+    ['an item close', (items) => items.closeItem(101, REPLY)],
+    ['a case close', (items) => items.closeCase('case-old')],
+  ];
+
+  // The refresh that met an expired refresh token empties the store at once; the case itself is
+  // reset only once the login screen has been reached.
+  it.each(operations)(
+    '%s whose refresh ended the session is not sent again and fails with that alert alone',
+    async (_case, operation) => {
+      const { items, api, data } = setUpItems();
+      const expired = new AlertError('auth.refreshTokenExpired');
+      api.post.mockImplementation(async () => {
+        if (data.sessionGeneration === 0) {
+          void data.clear();
+          throw expired;
+        }
+        return REPLY;
+      });
+
+      const outcome = operation(items).catch((error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(2000);
+
+      expect(await outcome).toBe(expired);
+      expect(api.post).toHaveBeenCalledTimes(1);
+      expect(items.hasErrors).toBeNull();
+    },
+  );
+
+  it.each(operations)(
+    '%s refused once the session has ended shows nothing and keeps nothing',
+    async (_case, operation) => {
+      const { items, api, data } = setUpItems();
+      const answer = deferred<unknown>();
+      api.post.mockReturnValueOnce(answer.promise);
+      const outcome = operation(items);
+      await vi.waitFor(() => expect(api.post).toHaveBeenCalledTimes(1));
+
+      void data.clear();
+      answer.reject(REFUSAL);
+      await vi.advanceTimersByTimeAsync(2000);
+
+      await expect(outcome).resolves.toBeUndefined();
+      expect(api.post).toHaveBeenCalledTimes(1);
+      expect(items.hasErrors).toBeNull();
+      expect(items.acceptedStepsSignal().size).toBe(0);
+    },
+  );
 });

@@ -7,7 +7,6 @@ import { CLOSE_ITEM_PATH, closeCasePath, CREATE_ITEM_PATH } from '../server/endp
 import { ENVIRONMENT, isDesktop } from '../server/environment';
 import { AlertError, isAlertError, ServerError } from './alert-error';
 import { b64toBlob } from './b64-to-blob';
-import type { CaseMark } from './case-fields';
 import { CaseState } from './case-state';
 import type { ItemInput, Nullable, ServerId } from './case.models';
 import { buildCreateItemDto } from './create-item-dto';
@@ -20,6 +19,7 @@ import {
   replyBody,
   serverMessage,
 } from './item-refusal';
+import { endedItsSession, type OperationContext } from './operation-context';
 import { PendingItems } from './pending-items';
 import { closeWithRetries, sendWithRetries } from './item-attempts';
 import { readUserInfos } from './user-infos';
@@ -52,46 +52,41 @@ export class ItemsService extends CaseState {
   }
 
   /**
-   * Sends a value item. Completes without a value, sending nothing, while an item of the same
-   * step, or (before the server has named the case) any case-less item, waits for its reply; and
-   * without a value when the case was reset before the reply came, which then changes nothing.
+   * Sends a value item. While a sending of the same step waits, waits for it and then completes
+   * without a value once the step is accepted (or sends this one if it was not); completes
+   * without a value, sending nothing, while (before the server has named the case) another
+   * step's case-less item waits. Stale, it completes without a value and changes nothing.
    */
   async createItemExceptPhoto(item: ItemInput): Promise<CloseItemDto | undefined> {
-    const mark = this.caseMark;
-    const end = this.creating.begin(item.stepId, mark, isAbsent(this.caseId));
-    if (!end) return undefined;
-    try {
-      return await this.sendItem(item, mark);
-    } catch (failure) {
-      if (isAlertError(failure)) throw failure;
-      const type = serverMessage(failure) === MISSING_LATITUDE ? 'gps.default' : 'serverSendError';
-      throw new AlertError(type, failure);
-    } finally {
-      end();
+    const context = this.operationContext();
+    for (;;) {
+      const begun = this.creating.begin(item.stepId, context.mark, isAbsent(this.caseId));
+      if ('end' in begun) return this.sendValueItem(item, context, begun.end);
+      if (!begun.busy.sameStep) return undefined;
+      await begun.busy.ended;
+      if (!this.isCurrent(context) || this.isStepAccepted(item.stepId)) return undefined;
     }
   }
 
   /**
-   * Uploads a photo item. Completes without a value when the case was reset before the server
-   * accepted it: nothing is kept and no later attempt is made.
+   * Uploads a photo item. Once its case was reset or its session ended, nothing is kept, no
+   * later attempt is made, and it completes without a value (or with the alert of the session
+   * it ended itself).
    */
   async createPhotoItem(
     blob: Blob,
     name: string,
     record: CreateItemDto,
   ): Promise<CloseItemDto | undefined> {
-    const mark = this.caseMark;
+    const context = this.operationContext();
     const form = new FormData();
     form.append('file', blob, `${name}.${this.photo?.format}`);
     form.append('createItemDto', JSON.stringify(record));
     const outcome = await sendWithRetries(
       () => this.api().post<unknown>(CREATE_ITEM_PATH, form),
-      () => this.isCurrentCase(mark),
+      () => this.isCurrent(context),
     );
-    if (!this.isCurrentCase(mark)) {
-      if ('failure' in outcome) throw photoUploadError(outcome.failure);
-      return undefined;
-    }
+    if (!this.isCurrent(context)) return staleEnd(outcome);
     // Read once the attempts are over: an accepted upload is never sent again.
     if ('failure' in outcome || !isPhotoReply(outcome.reply)) {
       this.hasErrors = true;
@@ -106,26 +101,23 @@ export class ItemsService extends CaseState {
 
   /**
    * Confirms a photo item. Sends nothing and fails with "closeItem" without a close record;
-   * completes without a value, sending nothing, while a close of the same step is under way, and
-   * without a value, changing nothing, when the case was reset before it ended.
+   * completes without a value, sending nothing, while a close of the same step is under way,
+   * and, stale, without a value and changing nothing.
    */
   async closeItem(
     stepId: number,
     record: Nullable<CloseItemDto> | undefined,
   ): Promise<ClosedItem | undefined> {
     if (!record) throw new AlertError('closeItem');
-    const mark = this.caseMark;
-    const end = this.closing.begin(stepId, mark);
-    if (!end) return undefined;
+    const context = this.operationContext();
+    const begun = this.closing.begin(stepId, context.mark);
+    if (!('end' in begun)) return undefined;
     try {
       const result = await closeWithRetries(
         () => this.api().post<ClosedItem>(CLOSE_ITEM_PATH, record),
-        () => this.isCurrentCase(mark),
+        () => this.isCurrent(context),
       );
-      if (!this.isCurrentCase(mark)) {
-        if ('failure' in result) throw new AlertError('closeItem', replyBody(result.failure));
-        return undefined;
-      }
+      if (!this.isCurrent(context)) return staleEnd(result);
       if ('failure' in result) {
         this.hasErrors = true;
         throw new AlertError('closeItem', replyBody(result.failure));
@@ -135,23 +127,28 @@ export class ItemsService extends CaseState {
       this.notifyItemAdded(stepId);
       return result.alreadyClosed ? { caseId: this.caseId } : result.reply;
     } finally {
-      end();
+      begun.end();
     }
   }
 
+  /**
+   * Closes the case. Stale, it completes without a value (a server's own reply is never
+   * undefined: an empty body reads as null) and changes nothing.
+   */
   async closeCase(caseId: Nullable<ServerId> | undefined = this.caseId): Promise<unknown> {
     // Only reached before any item was accepted; the server has no case to close then.
     if (isAbsent(caseId)) {
       this.hasErrors = true;
       throw new AlertError('serverSendError');
     }
-    const mark = this.caseMark;
+    const context = this.operationContext();
     const outcome = await sendWithRetries(
       () => this.api().post<unknown>(closeCasePath(caseId), { caseId }),
-      () => this.isCurrentCase(mark),
+      () => this.isCurrent(context),
     );
+    if (!this.isCurrent(context)) return staleEnd(outcome);
     if ('reply' in outcome) return outcome.reply;
-    if (this.isCurrentCase(mark)) this.hasErrors = true;
+    this.hasErrors = true;
     throw new AlertError('serverSendError', replyBody(outcome.failure));
   }
 
@@ -159,21 +156,42 @@ export class ItemsService extends CaseState {
     return b64toBlob(b64, contentType, sliceSize);
   }
 
-  private async sendItem(item: ItemInput, mark: CaseMark): Promise<CloseItemDto | undefined> {
+  private async sendValueItem(
+    item: ItemInput,
+    context: OperationContext,
+    end: () => void,
+  ): Promise<CloseItemDto | undefined> {
+    try {
+      return await this.sendItem(item, context);
+    } catch (failure) {
+      if (!this.isCurrent(context)) return staleEnd({ failure });
+      if (isAlertError(failure)) throw failure;
+      const type = serverMessage(failure) === MISSING_LATITUDE ? 'gps.default' : 'serverSendError';
+      throw new AlertError(type, failure);
+    } finally {
+      end();
+    }
+  }
+
+  private async sendItem(
+    item: ItemInput,
+    context: OperationContext,
+  ): Promise<CloseItemDto | undefined> {
     const record = await this.formatItemToCreateItemDto(item);
     // Built after a reset, the record would carry the next case's company and case.
-    if (!this.isCurrentCase(mark)) return undefined;
+    if (!this.isCurrent(context)) return undefined;
     this.createItemDto = record;
     const form = new FormData();
     form.append('createItemDto', JSON.stringify(record));
     // Listed before sending: a refused item stays in the list.
     this.items = [...this.items, item];
     const reply = await this.api().post<unknown>(CREATE_ITEM_PATH, form);
-    if (!this.isCurrentCase(mark)) return undefined;
+    if (!this.isCurrent(context)) return undefined;
     if (!isItemReply(reply)) throw new Error('The item reply names no case');
     // Every accepted item of the case counts, whatever an earlier failure left in `hasErrors`.
     this.caseId = reply.caseId;
     this.noItems = false;
+    this.markStepAccepted(item.stepId);
     return reply;
   }
 
@@ -186,6 +204,12 @@ export class ItemsService extends CaseState {
       .get(ErrorReporter)
       .report(new ServerError(ITEM_ALREADY_CLOSED), { caseId: this.caseId, itemId: this.itemId });
   }
+}
+
+/** A stale operation keeps and shows nothing, except the alert of the session it ended. */
+function staleEnd(outcome: object): undefined {
+  if ('failure' in outcome && endedItsSession(outcome.failure)) throw outcome.failure;
+  return undefined;
 }
 
 function isAbsent(value: unknown): value is null | undefined {

@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { PREFERENCES_STORE } from '../platform/preferences';
 import { SECURE_STORE, type KeyValueStore } from '../platform/secure-storage';
 
@@ -33,14 +33,15 @@ export class DataService {
   // A store may run calls out of order: those issued while a clear runs wait for it, so that
   // they neither read what it is removing nor see their write removed after them.
   private clearing?: Promise<unknown>;
-  private generation = 0;
+  // A signal, so that what screens derive from a session's busy work redraws when it ends.
+  readonly #generation = signal(0);
 
   /**
    * Counts the clears: each one ends the stored session (logout, deep link, expired refresh).
    * Work begun under another number belongs to an ended session and must keep nothing.
    */
   get sessionGeneration(): number {
-    return this.generation;
+    return this.#generation();
   }
 
   getItem<T = unknown>(key: StorageKey): Promise<ReadValue<T>> {
@@ -71,7 +72,7 @@ export class DataService {
 
   clear(): Promise<void> {
     this.data.clear();
-    this.generation++;
+    this.#generation.update((generation) => generation + 1);
     this.lastClear = ++this.changes;
     const cleared = this.afterClear(() =>
       Promise.all([this.preferences.clear(), this.secure.clear()]).then(() => undefined),

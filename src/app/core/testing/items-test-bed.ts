@@ -7,6 +7,8 @@ import { DEVICE_INFO } from '../../platform/device-info';
 import { NETWORK_INTERFACE, NetworkAddress } from '../../platform/network-interface';
 import { ApiService } from '../../server/api.service';
 import { ENVIRONMENT } from '../../server/environment';
+import { MemoryDataService } from '../../server/testing/memory-data-service';
+import { DataService } from '../../session/data.service';
 import { ErrorReporter } from '../error-reporter';
 import { ItemsService } from '../items.service';
 
@@ -35,6 +37,7 @@ export function setUpItems(platform: 'mobile' | 'desktop' = 'mobile') {
   const api = { post: vi.fn<(path: string, body: object | FormData) => Promise<unknown>>() };
   const geolocation: { currentPosition: Position | undefined } = { currentPosition: PARIS };
   const reporter = { report: vi.fn() };
+  const data = new MemoryDataService();
   const deviceInfo = { getInfo: vi.fn(async (): Promise<DeviceInfo> => PHONE) };
   const network = {
     getCarrierIPAddress: vi.fn(async (): Promise<NetworkAddress> => ({ ip: '10.20.30.40' })),
@@ -48,12 +51,13 @@ export function setUpItems(platform: 'mobile' | 'desktop' = 'mobile') {
       { provide: ErrorReporter, useValue: reporter },
       { provide: DEVICE_INFO, useValue: deviceInfo },
       { provide: NETWORK_INTERFACE, useValue: network },
+      { provide: DataService, useValue: data },
     ],
   });
   const items = TestBed.inject(ItemsService);
   items.company = COMPANY;
   items.nieCode = COMPANY.nieCode;
-  return { items, api, geolocation, reporter, deviceInfo, network };
+  return { items, api, geolocation, reporter, deviceInfo, network, data };
 }
 
 /** The fields of a multipart body, in order. */
