@@ -20,6 +20,7 @@ const CANCELLED = { message: 'User cancelled photos app' };
 function setUp() {
   const clock = { at: CALLED_AT, now: () => clock.at };
   const mark = signal<object>({});
+  const session = signal(0);
   const photo = signal<PhotoResult | null | undefined>(undefined);
   const items = {
     get photo() {
@@ -31,10 +32,17 @@ function setUp() {
     get caseMark() {
       return mark();
     },
-    isCurrentCase: (caseMark: object) => caseMark === mark(),
+    operationContext: () => ({ mark: mark(), session: session() }),
+    isCurrent: (context: { mark: object; session: number }) =>
+      context.mark === mark() && context.session === session(),
     resetCurrentCase: () => {
       mark.set({});
       photo.set(undefined);
+    },
+    /** A logout: the stored session ends and the case is reset. */
+    endSession: () => {
+      session.update((count) => count + 1);
+      items.resetCurrentCase();
     },
     maxPhotoResolution: 1440,
     photoEncoding: 70,
@@ -200,7 +208,6 @@ describe('PhotosService', () => {
   ])('with %s the camera stays shut and "%s" is raised', async (_case, type, answer, context) => {
     const { photos, items, camera } = setUp();
     items.photo = PREVIOUS;
-    photos.loading = true;
     items.isDeviceDevModeEnabled.mockImplementationOnce(answer);
     const outcome = await run(photos);
 
@@ -357,7 +364,7 @@ describe('PhotosService', () => {
       const { photos, items, geolocation, hold } = setUp();
       await hold(REPLY);
       const state = { loading: false, active: true, ...change };
-      photos.loading = state.loading;
+      if (state.loading) photos.beginWork();
       if ('drop' in state) photos.photoCloseItemDto = state.drop;
       if ('photo' in state) items.photo = state.photo;
       geolocation.isGeolocationActive = state.active;
@@ -462,17 +469,77 @@ describe('PhotosService', () => {
       expect(photos.photoCloseItemDto).toBeUndefined();
     });
 
-    it('an upload refused after a reset leaves the next case’s photo alone', async () => {
-      const { photos, items } = setUp();
-      items.createPhotoItem.mockImplementationOnce(async () => {
-        items.resetCurrentCase();
-        items.photo = PREVIOUS;
-        throw new AlertError('uploadImage.default');
-      });
-      const outcome = await run(photos);
+    it.each([
+      ['a reset', 'resetCurrentCase', 'uploadImage.default', false],
+      ['a logout', 'endSession', 'closeItem', false],
+      ['the session it ended itself', 'endSession', 'auth.refreshTokenExpired', true],
+    ] as const)(
+      'an upload refused after %s (%s) leaves the next case’s photo alone; "%s" shown: %s',
+      async (_case, end, type, shown) => {
+        const { photos, items } = setUp();
+        const refusal = new AlertError(type);
+        items.createPhotoItem.mockImplementationOnce(async () => {
+          items[end]();
+          items.photo = PREVIOUS;
+          throw refusal;
+        });
+        const outcome = await run(photos);
 
-      expect(outcome.error).toBeInstanceOf(AlertError);
-      expect(items.photo).toBe(PREVIOUS);
+        expect(outcome.error).toBe(shown ? refusal : undefined);
+        expect(outcome.completed).toBe(!shown);
+        expect(items.photo).toBe(PREVIOUS);
+      },
+    );
+  });
+
+  describe('busy flags belong to the work that set them', () => {
+    /** A capture whose camera stays open until the test releases it. */
+    function heldCapture(camera: ReturnType<typeof setUp>['camera']) {
+      let release: (shot: typeof SHOT) => void = () => undefined;
+      camera.getPhoto.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+      return (shot: typeof SHOT) => release(shot);
+    }
+
+    it('a logout drops them, and the old capture’s late end leaves the next one’s alone', async () => {
+      const { photos, items, camera } = setUp();
+      const releaseOld = heldCapture(camera);
+      const old = run(photos);
+      await vi.waitFor(() => expect(photos.isCameraOpen).toBe(true));
+
+      items.endSession();
+      expect([photos.loading, photos.isCameraOpen]).toEqual([false, false]);
+      expect([photos.loadingSignal(), photos.isCameraOpenSignal()]).toEqual([false, false]);
+
+      const releaseNew = heldCapture(camera);
+      const next = run(photos);
+      await vi.waitFor(() => expect(camera.getPhoto).toHaveBeenCalledTimes(2));
+      releaseOld(SHOT);
+      expect(await old).toMatchObject({ values: [], completed: true });
+      expect([photos.loading, photos.isCameraOpen]).toEqual([true, true]);
+
+      releaseNew(SHOT);
+      expect((await next).values).toEqual([REPLY]);
+      expect([photos.loading, photos.isCameraOpen]).toEqual([false, false]);
+    });
+
+    it('a confirmation is refused while a capture runs, and ends only its own spell', async () => {
+      const { photos, items, camera } = setUp();
+      const release = heldCapture(camera);
+      const capture = run(photos);
+      await vi.waitFor(() => expect(photos.isCameraOpen).toBe(true));
+      expect(photos.beginWork()).toBeUndefined();
+
+      items.endSession();
+      const endOld = photos.beginWork();
+      expect(endOld).toBeDefined();
+      items.endSession();
+      const endNew = photos.beginWork();
+      endOld?.();
+      expect(photos.loading).toBe(true);
+      endNew?.();
+      expect(photos.loading).toBe(false);
+      release(SHOT);
+      await capture;
     });
   });
 

@@ -1,20 +1,26 @@
-import { computed, inject, Injectable, signal } from '@angular/core';
+import { computed, inject, Injectable, signal, type WritableSignal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { AlertError, isAlertError } from '../core/alert-error';
-import type { CaseMark } from '../core/case-fields';
 import type { Nullable, PhotoResult, Step } from '../core/case.models';
 import type { CloseItemDto } from '../core/item.models';
 import { ItemsService } from '../core/items.service';
+import { endedItsSession, type OperationContext } from '../core/operation-context';
 import { CLOCK } from '../platform/clock';
 import { GeolocationService } from './geolocation.service';
 import { CameraShot, PhotoCamera } from './photo-camera';
 import { photoName } from './photo-name';
 import { failureError } from './platform-failure';
 
-/** The step and the case a held photo or close record was taken for. */
+/** The step, and the case and session, a held photo or close record was taken for. */
 interface PhotoOwner {
   readonly stepId: number;
-  readonly mark: CaseMark;
+  readonly context: OperationContext;
+}
+
+/** A busy spell of the photo screens: a capture (with its camera flag) or a confirmation. */
+interface PhotoWork {
+  readonly context: OperationContext;
+  readonly camera: WritableSignal<boolean>;
 }
 
 interface HeldCloseRecord extends PhotoOwner {
@@ -33,33 +39,31 @@ export class PhotosService {
   private readonly camera = inject(PhotoCamera);
   private readonly clock = inject(CLOCK);
 
-  readonly #loading = signal(false);
-  readonly #isCameraOpen = signal(false);
   readonly #closeRecord = signal<Nullable<HeldCloseRecord> | undefined>(undefined);
   readonly #photoOwner = signal<PhotoOwner | undefined>(undefined);
-  #taking = false;
+  readonly #work = signal<PhotoWork | undefined>(undefined);
+  // Work of an ended session or a reset case keeps nothing busy: a logout drops its flags.
+  readonly #currentWork = computed(() => {
+    const work = this.#work();
+    return work && this.items.isCurrent(work.context) ? work : undefined;
+  });
 
   /** What the photo screens show, as signals (the app runs without zone.js). */
-  readonly loadingSignal = this.#loading.asReadonly();
-  readonly isCameraOpenSignal = this.#isCameraOpen.asReadonly();
+  readonly loadingSignal = computed(() => this.#currentWork() !== undefined);
+  readonly isCameraOpenSignal = computed(() => this.#currentWork()?.camera() ?? false);
   /** The close record of the last upload while its case is current; absent after a reset. */
   readonly photoCloseItemDtoSignal = computed(() => {
     const held = this.#closeRecord();
     if (!held) return held;
-    return this.items.isCurrentCase(held.mark) ? held.record : undefined;
+    return this.items.isCurrent(held.context) ? held.record : undefined;
   });
 
+  /** A capture or a confirmation of the current case and session is under way. */
   get loading(): boolean {
-    return this.#loading();
-  }
-  set loading(value: boolean) {
-    this.#loading.set(value);
+    return this.loadingSignal();
   }
   get isCameraOpen(): boolean {
-    return this.#isCameraOpen();
-  }
-  set isCameraOpen(value: boolean) {
-    this.#isCameraOpen.set(value);
+    return this.isCameraOpenSignal();
   }
   get photoCloseItemDto(): Nullable<CloseItemDto> | undefined {
     return this.photoCloseItemDtoSignal();
@@ -67,6 +71,16 @@ export class PhotosService {
   /** Only uploads hold a record, with its step and case; callers may only drop it. */
   set photoCloseItemDto(value: null | undefined) {
     this.#closeRecord.set(value);
+  }
+
+  /**
+   * Makes the photo screens busy for a confirmation; gives the function that ends that spell,
+   * or nothing while other work of the current case and session is under way. Ending it later
+   * than a newer spell began leaves the newer one alone.
+   */
+  beginWork(): (() => void) | undefined {
+    const work = this.startWork();
+    return work && (() => this.endWork(work));
   }
 
   /** The held photo when it was taken for this step in the current case. */
@@ -83,34 +97,29 @@ export class PhotosService {
 
   /**
    * Starts on subscription. Emits the upload's close record, or completes without a value when
-   * the camera was cancelled or failed, when the case was reset meanwhile, or at once when
-   * another photo operation is still under way (which it leaves alone). `loading` and
-   * `isCameraOpen` are cleared only once the whole operation has ended, upload included, right
-   * after the subscriber's own handlers ran (with `firstValueFrom`, before the awaiting code
-   * resumes); a subscriber that leaves early does not end the upload, so it does not clear them.
+   * the camera was cancelled or failed, when the case was reset or the session ended meanwhile
+   * (then failing only with the alert of a session it ended itself), or at once when other
+   * photo work is under way (which it leaves alone). `loading` and `isCameraOpen` are cleared
+   * once the whole operation has ended, upload included, right after the subscriber's own
+   * handlers ran; a subscriber that leaves early does not end the upload.
    */
   takePhoto(stepId: number): Observable<CloseItemDto> {
     const name = photoName(this.clock.now());
     return new Observable<CloseItemDto>((subscriber) => {
-      if (this.#taking) {
+      const work = this.startWork();
+      if (!work) {
         subscriber.complete();
         return;
       }
-      this.#taking = true;
-      const ended = (): void => {
-        this.#taking = false;
-        this.loading = false;
-        this.isCameraOpen = false;
-      };
-      this.certify({ stepId, mark: this.items.caseMark }, name).then(
+      this.certify({ stepId, context: work.context }, name, work).then(
         (reply) => {
           if (reply !== undefined) subscriber.next(reply);
           subscriber.complete();
-          ended();
+          this.endWork(work);
         },
         (failure: unknown) => {
           subscriber.error(failure);
-          ended();
+          this.endWork(work);
         },
       );
     });
@@ -140,15 +149,30 @@ export class PhotosService {
   }
 
   private ownedBy(owner: PhotoOwner | undefined, step: Pick<Step, 'id'>): boolean {
-    return owner?.stepId === step.id && this.items.isCurrentCase(owner.mark);
+    return owner?.stepId === step.id && this.items.isCurrent(owner.context);
   }
 
-  private async certify(owner: PhotoOwner, name: string): Promise<CloseItemDto | undefined> {
-    const current = (): boolean => this.items.isCurrentCase(owner.mark);
+  private startWork(): PhotoWork | undefined {
+    if (this.loading) return undefined;
+    const work: PhotoWork = { context: this.items.operationContext(), camera: signal(false) };
+    this.#work.set(work);
+    return work;
+  }
+
+  private endWork(work: PhotoWork): void {
+    if (this.#work() === work) this.#work.set(undefined);
+  }
+
+  private async certify(
+    owner: PhotoOwner,
+    name: string,
+    work: PhotoWork,
+  ): Promise<CloseItemDto | undefined> {
+    const current = (): boolean => this.items.isCurrent(owner.context);
     try {
       await this.refuseDevMode();
-      this.isCameraOpen = true;
-      this.loading = true;
+      if (!current()) return undefined;
+      work.camera.set(true);
       const shot = await this.camera.shoot();
       // A photo that comes back after a reset belongs to no case: it is neither shown nor sent.
       if (!current()) return undefined;
@@ -166,7 +190,11 @@ export class PhotosService {
       this.#closeRecord.set({ ...owner, record: reply });
       return reply;
     } catch (failure) {
-      if (current()) this.items.photo = null;
+      if (!current()) {
+        if (endedItsSession(failure)) throw failure;
+        return undefined;
+      }
+      this.items.photo = null;
       throw isAlertError(failure) ? failure : new AlertError('uploadImage.default', failure);
     }
   }

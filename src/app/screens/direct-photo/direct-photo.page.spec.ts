@@ -131,33 +131,68 @@ describe('DirectPhotoPage', () => {
     expect(fakes.alerts.sendAlertError).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['the item close', 'closeItem', 0],
-    ['the case close', 'closeCase', 1],
-  ] as const)(
-    'when %s fails keeps photo and record, alerts once, and a new confirmation closes both',
-    async (_case, failing, casesTriedFirst) => {
-      const { fakes, page } = uploaded();
-      const failure = new Error(failing);
-      fakes.items[failing].mockRejectedValueOnce(failure);
+  it('when the item close fails keeps photo and record, alerts once, and a new confirmation closes both', async () => {
+    const { fakes, page, button, render } = uploaded();
+    const failure = new Error('closeItem');
+    fakes.items.closeItem.mockRejectedValueOnce(failure);
 
-      await page.confirmPhoto();
+    await page.confirmPhoto();
+    await render();
 
-      expect(fakes.alerts.sendAlertError).toHaveBeenCalledExactlyOnceWith(failure);
-      expect(fakes.items.closeCase).toHaveBeenCalledTimes(casesTriedFirst);
-      expect(fakes.photos.closeRecordFor(step(8))).toEqual(closeRecord(8));
-      expect(fakes.photos.photoFor(step(8))).toEqual(PHOTO);
-      expect(fakes.items.resetCurrentCase).not.toHaveBeenCalled();
-      expect(fakes.alerts.sendAlert).not.toHaveBeenCalled();
-      expect(fakes.photos.loading).toBe(false);
+    expect(fakes.alerts.sendAlertError).toHaveBeenCalledExactlyOnceWith(failure);
+    expect(fakes.items.closeCase).not.toHaveBeenCalled();
+    expect(fakes.photos.closeRecordFor(step(8))).toEqual(closeRecord(8));
+    expect(fakes.photos.photoFor(step(8))).toEqual(PHOTO);
+    expect(fakes.items.resetCurrentCase).not.toHaveBeenCalled();
+    expect(fakes.photos.loading).toBe(false);
+    expect(button('Reprendre la photo')?.disabled).toBe(false);
 
-      await page.confirmPhoto();
+    await page.confirmPhoto();
 
-      expect(fakes.items.closeItem).toHaveBeenCalledTimes(2);
-      expect(fakes.items.closeCase).toHaveBeenCalledTimes(casesTriedFirst + 1);
-      expect(fakes.alerts.sendAlert).toHaveBeenCalledExactlyOnceWith(CASE_SENT);
-    },
-  );
+    expect(fakes.items.closeItem).toHaveBeenCalledTimes(2);
+    expect(fakes.items.closeCase).toHaveBeenCalledTimes(1);
+    expect(fakes.alerts.sendAlert).toHaveBeenCalledExactlyOnceWith(CASE_SENT);
+  });
+
+  it('when only the case close fails keeps the photo as sent, and a new confirmation closes the case alone', async () => {
+    const { fakes, page, button, render, element } = uploaded();
+    const failure = new Error('closeCase');
+    fakes.items.closeCase.mockRejectedValueOnce(failure);
+
+    await page.confirmPhoto();
+    await render();
+
+    expect(fakes.alerts.sendAlertError).toHaveBeenCalledExactlyOnceWith(failure);
+    expect(element.querySelector('img')).not.toBeNull();
+    // A retake would be refused by the server as a second item of a closed step.
+    expect(button('Reprendre la photo')?.disabled).toBe(true);
+    page.onClickPhoto();
+    expect(fakes.photos.takePhoto).toHaveBeenCalledTimes(1);
+    expect(button('Valider la photo')?.disabled).toBe(false);
+
+    await page.confirmPhoto();
+
+    expect(fakes.items.closeItem).toHaveBeenCalledTimes(1);
+    expect(fakes.items.closeCase).toHaveBeenNthCalledWith(2, 'case-1');
+    expect(fakes.alerts.sendAlert).toHaveBeenCalledExactlyOnceWith(CASE_SENT);
+  });
+
+  it('a case close answered after the case was reset shows nothing and keeps the next photo', async () => {
+    const { fakes, page } = uploaded();
+    let answer!: (reply: unknown) => void;
+    fakes.items.closeCase.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const confirming = page.confirmPhoto();
+    await vi.waitFor(() => expect(fakes.items.closeCase).toHaveBeenCalled());
+
+    fakes.items.resetCurrentCase();
+    fakes.photos.hold(8, PHOTO, closeRecord(8, 'case-2'));
+    answer(undefined);
+    await confirming;
+
+    expect(fakes.alerts.sendAlert).not.toHaveBeenCalled();
+    expect(fakes.items.resetCurrentCase).toHaveBeenCalledTimes(1);
+    expect(fakes.photos.closeRecordFor(step(8))).toEqual(closeRecord(8, 'case-2'));
+  });
 
   it('shows an upload failure once and ends the busy state', () => {
     const { fakes } = open();

@@ -47,53 +47,42 @@ export class DirectPhotoPage {
   readonly validateDisabled = computed(
     () => !this.step || this.photos.disableValidatePhoto(this.step),
   );
-
-  // One tap, one operation: a quick double tap would otherwise close the case twice.
-  private taking = false;
-  private confirming = false;
+  /** Once the item is closed only the case close can be missing: the photo stays as sent. */
+  readonly cameraDisabled = computed(
+    () => this.loading() || !this.step || this.items.acceptedStepsSignal().has(this.step.id),
+  );
 
   constructor() {
-    this.photos.loading = true;
     // Armed for the rest of the run: from now on a pause outside the camera logs out.
     inject(InitService).resetAppOnPause().subscribe();
     this.onClickPhoto();
   }
 
+  /** One tap, one operation: the photo service refuses a capture while its work is under way. */
   onClickPhoto(): void {
-    const step = this.step;
-    if (!step || this.taking || this.confirming) {
-      if (!step) this.photos.loading = false;
-      return;
-    }
-    this.taking = true;
+    if (this.cameraDisabled()) return;
+    const step = this.step as Step;
     this.photos.takePhoto(step.id).subscribe({
-      next: () => (this.photos.loading = false),
-      error: (failure: unknown) => {
-        this.taking = false;
-        this.photos.loading = false;
-        this.alertService.sendAlertError(failure);
-      },
-      complete: () => {
-        this.taking = false;
-        // A cancelled camera ends without a value; the buttons must not stay disabled.
-        this.photos.loading = false;
-      },
+      error: (failure: unknown) => this.alertService.sendAlertError(failure),
     });
   }
 
+  /** Closes the item unless it already is, then the case; acts only while both are current. */
   async confirmPhoto(): Promise<void> {
     const step = this.step;
-    if (!step || this.confirming || this.taking) return;
+    if (!step) return;
     const record = this.photos.closeRecordFor(step);
     if (!record) return;
-    this.confirming = true;
-    this.photos.loading = true;
+    const endWork = this.photos.beginWork();
+    if (!endWork) return;
+    const context = this.items.operationContext();
     try {
-      const closed = await this.items.closeItem(step.id, record);
-      // Nothing came back: the case was reset meanwhile, and there is no case left to close.
+      const closed = this.items.isStepAccepted(step.id)
+        ? { caseId: this.items.caseId }
+        : await this.items.closeItem(step.id, record);
       if (closed) await this.items.closeCase(closed.caseId ?? undefined);
-      this.photos.loading = false;
-      if (!closed) return;
+      endWork();
+      if (!this.items.isCurrent(context)) return;
       this.photos.photoCloseItemDto = null;
       this.items.resetCurrentCase();
       this.alertService
@@ -104,10 +93,8 @@ export class DirectPhotoPage {
         })
         .subscribe({ error: (failure: unknown) => this.alertService.sendAlertError(failure) });
     } catch (failure) {
-      this.photos.loading = false;
+      endWork();
       this.alertService.sendAlertError(failure);
-    } finally {
-      this.confirming = false;
     }
   }
 }

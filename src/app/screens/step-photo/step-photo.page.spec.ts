@@ -94,7 +94,7 @@ describe('StepPhotoPage', () => {
     fakes.photos.hold(1, PHOTO, closeRecord(1));
     const { element, render, camera, validate, header } = screen();
 
-    fakes.photos.loading = true;
+    fakes.photos.beginWork();
     await render();
 
     expect(camera()?.disabled).toBe(true);
@@ -109,7 +109,6 @@ describe('StepPhotoPage', () => {
       const { page } = screen();
 
       page.onClickPhoto();
-      fakes.photos.loading = false; // the camera has not raised the flag yet
       page.onClickPhoto();
 
       expect(fakes.photos.takePhoto).toHaveBeenCalledExactlyOnceWith(1);
@@ -121,7 +120,6 @@ describe('StepPhotoPage', () => {
       const { page } = screen();
 
       page.onClickPhoto();
-      fakes.photos.loading = false; // the developer-mode check is still under way
       await page.confirmPhoto();
 
       expect(fakes.items.closeItem).not.toHaveBeenCalled();

@@ -47,53 +47,40 @@ export class StepPhotoPage {
     () => !this.step || this.photos.disableValidatePhoto(this.step),
   );
 
-  // One tap, one operation: a second tap while the first runs does nothing, whatever the
-  // buttons' state says at that moment.
-  private taking = false;
-  private confirming = false;
-
   constructor() {
     // An empty description means the step needs no look at the photo: confirm at once what was
     // uploaded for this very step in this case, if anything (otherwise wait for the user).
     if (this.step && !this.step.description) void this.confirmPhoto();
   }
 
+  /** One tap, one operation: the photo service refuses a capture while its work is under way. */
   onClickPhoto(): void {
     const step = this.step;
-    if (!step || this.taking || this.photos.loading) return;
-    this.taking = true;
+    if (!step || this.photos.loading) return;
     this.photos.takePhoto(step.id).subscribe({
-      next: () => (this.photos.loading = false),
-      error: (failure: unknown) => {
-        this.taking = false;
-        this.photos.loading = false;
-        this.alertService.sendAlertError(failure);
-      },
-      complete: () => (this.taking = false),
+      error: (failure: unknown) => this.alertService.sendAlertError(failure),
     });
   }
 
   async confirmPhoto(): Promise<void> {
     const step = this.step;
-    if (!step || this.confirming || this.taking || this.photos.loading) return;
+    if (!step) return;
     // Never a close request without this step's own close record.
     const record = this.photos.closeRecordFor(step);
     if (!record) return;
-    this.confirming = true;
-    this.photos.loading = true;
+    const endWork = this.photos.beginWork();
+    if (!endWork) return;
     try {
       const closed = await this.items.closeItem(step.id, record);
-      this.photos.loading = false;
-      // Nothing came back: the case was reset meanwhile, and this screen belongs to no case.
+      endWork();
+      // Nothing came back: the case was reset or the session ended meanwhile.
       if (!closed) return;
       this.items.photo = null;
       const list = this.navigation.getRouterLinkString('StepPhotoPage', 'toStepsLinks');
       if (list) await this.navController.navigateBack(list);
     } catch (failure) {
-      this.photos.loading = false;
+      endWork();
       this.alertService.sendAlertError(failure);
-    } finally {
-      this.confirming = false;
     }
   }
 

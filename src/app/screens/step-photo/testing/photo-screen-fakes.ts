@@ -2,7 +2,7 @@ import { Component, input, signal } from '@angular/core';
 import { vi } from 'vitest';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Observable, of, Subject } from 'rxjs';
+import { finalize, Observable, of, Subject } from 'rxjs';
 import catalogue from '../../../../assets/i18n/vorlaq/fr.json';
 import type { Nullable, PhotoResult, Step } from '../../../core/case.models';
 import type { CloseItemDto } from '../../../core/item.models';
@@ -35,18 +35,22 @@ export class FakePhotosService {
   readonly camera: Subject<CloseItemDto>[] = [];
   photoCloseItemDto: Nullable<CloseItemDto> | undefined = undefined;
 
+  /** Busy until the camera's answer has ended, as the service clears its own flags. */
   readonly takePhoto = vi.fn((_stepId: number): Observable<CloseItemDto> => {
     const answer = new Subject<CloseItemDto>();
     this.camera.push(answer);
-    this.loading = true;
-    return answer;
+    this.#loading.set(true);
+    return answer.pipe(finalize(() => this.#loading.set(false)));
+  });
+
+  readonly beginWork = vi.fn((): (() => void) | undefined => {
+    if (this.loading) return undefined;
+    this.#loading.set(true);
+    return () => this.#loading.set(false);
   });
 
   get loading(): boolean {
     return this.#loading();
-  }
-  set loading(value: boolean) {
-    this.#loading.set(value);
   }
 
   hold(stepId: number, photo: PhotoResult | undefined, record: CloseItemDto | undefined): void {
@@ -86,15 +90,39 @@ export class FakePhotosService {
 export class FakeItemsService {
   steps: Step[] = [];
   caseId: string | undefined = 'case-1';
+  readonly mark = signal<object>({});
+  readonly acceptedStepsSignal = signal<ReadonlySet<number>>(new Set());
   readonly closeItem = vi.fn(
-    async (_stepId: number, _record: CloseItemDto): Promise<{ caseId?: string }> => ({
-      caseId: this.caseId,
-    }),
+    async (stepId: number, _record: CloseItemDto): Promise<{ caseId?: string }> => {
+      this.accept(stepId);
+      return { caseId: this.caseId };
+    },
   );
   readonly closeCase = vi.fn(async (_caseId?: string): Promise<unknown> => ({}));
-  readonly resetCurrentCase = vi.fn(() => this.photos.clear());
+  readonly resetCurrentCase = vi.fn(() => {
+    this.mark.set({});
+    this.acceptedStepsSignal.set(new Set());
+    this.photos.clear();
+  });
 
   constructor(private readonly photos: FakePhotosService) {}
+
+  operationContext(): { mark: object } {
+    return { mark: this.mark() };
+  }
+
+  isCurrent(context: { mark: object }): boolean {
+    return context.mark === this.mark();
+  }
+
+  isStepAccepted(stepId: number): boolean {
+    return this.acceptedStepsSignal().has(stepId);
+  }
+
+  /** As the real close does on success: the step counts as accepted in this case. */
+  accept(stepId: number): void {
+    this.acceptedStepsSignal.set(new Set([...this.acceptedStepsSignal(), stepId]));
+  }
 
   set photo(value: Nullable<PhotoResult> | undefined) {
     if (!value) this.photos.dropPhoto();
