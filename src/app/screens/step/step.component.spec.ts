@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertError } from '../../core/alert-error';
+import { DataService } from '../../session/data.service';
 import { StepComponent } from './step.component';
 import { NOW, pending, REPLY, setUpStepScreens, step } from './testing/step-screens-test-bed';
 
@@ -166,6 +167,40 @@ describe('StepComponent', () => {
     expect(added).toEqual([]);
     expect(navController.navigateBack).not.toHaveBeenCalled();
   });
+
+  it('a second sending whose step was accepted meanwhile shows nothing and returns to the list', async () => {
+    const { form, createItem, errorAlert, alertService, navController, added, items } =
+      await render('TEXT_FIELD', 'a');
+    // The first sending of the step, from a form left since, was accepted while this one waited.
+    createItem.mockImplementationOnce(async () => {
+      items.notifyItemAdded(11);
+      return undefined;
+    });
+    await form.onDataLoad();
+    expect(errorAlert.present).not.toHaveBeenCalled();
+    expect(alertService.sendAlertError).not.toHaveBeenCalled();
+    expect(added).toEqual([11]);
+    expect(form.loading()).toBe(false);
+    expect(navController.navigateBack).toHaveBeenCalledExactlyOnceWith('/steps-links');
+  });
+
+  it.each([
+    ['by a logout', 'serverSendError', false],
+    ["by this sending's own refresh", 'auth.refreshTokenExpired', true],
+  ])(
+    'a failure once the session has ended %s (%s): shown %s, nothing flagged',
+    async (_case, type, shown) => {
+      const { form, createItem, alertService, items } = await render('TEXT_FIELD', 'a');
+      const failure = new AlertError(type);
+      createItem.mockImplementationOnce(async () => {
+        void TestBed.inject(DataService).clear();
+        throw failure;
+      });
+      await form.onDataLoad();
+      expect(alertService.sendAlertError.mock.calls).toEqual(shown ? [[failure]] : []);
+      expect(items.hasErrors).toBeNull();
+    },
+  );
 
   it('refuses to send with developer options on and returns to the list', async () => {
     const { form, devMode, createItem, errorAlert, navController } = await render(

@@ -8,9 +8,10 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { CaseMark } from '../../core/case-fields';
 import { ItemInput, Step, StepAction } from '../../core/case.models';
+import type { CloseItemDto } from '../../core/item.models';
 import { ItemsService } from '../../core/items.service';
+import { endedItsSession, type OperationContext } from '../../core/operation-context';
 import { GeolocationService } from '../../device/geolocation.service';
 import { CLOCK } from '../../platform/clock';
 import { AlertService } from '../../shell/alert.service';
@@ -112,24 +113,24 @@ export class StepComponent implements OnInit {
     const text = stepDataText(this.step().stepAction, this.data());
     if (text === undefined || this.loading()) return;
     this.loading.set(true);
-    const mark = this.itemsService.caseMark;
+    const context = this.itemsService.operationContext();
     let devMode: boolean;
     try {
       devMode = await this.itemsService.isDeviceDevModeEnabled();
     } catch {
-      if (this.isStale(mark)) return;
+      if (this.isStale(context)) return;
       this.loading.set(false);
       await this.presentAlert(this.translation.text(SEND_ERROR_KEY));
       return;
     }
-    if (this.isStale(mark)) return;
+    if (this.isStale(context)) return;
     if (devMode) {
       void this.presentAlert(this.translation.text(DEV_MODE_KEY));
       this.loading.set(false);
       this.toStepsLinks();
       return;
     }
-    await this.send({ stepId: this.step().id, data: text }, mark);
+    await this.send({ stepId: this.step().id, data: text }, context);
   }
 
   async presentAlert(message: string): Promise<void> {
@@ -146,36 +147,41 @@ export class StepComponent implements OnInit {
     this.data.set(value === null || value === undefined ? undefined : String(value));
   }
 
-  private async send(item: ItemInput, mark: CaseMark): Promise<void> {
+  private async send(item: ItemInput, context: OperationContext): Promise<void> {
     this.item = item;
     try {
       const reply = await this.itemsService.createItemExceptPhoto(item);
-      if (!this.itemsService.isCurrentCase(mark)) return;
-      if (reply === undefined) {
-        // Not sent: an earlier sending of this step, or the case's first item, still waits.
-        if (this.left) return;
-        this.loading.set(false);
+      if (this.isStale(context)) {
+        // Every accepted item of the case counts, even once the form was left.
+        if (reply !== undefined && this.itemsService.isCurrent(context)) this.accept(item, reply);
+        return;
+      }
+      this.loading.set(false);
+      if (reply !== undefined) this.accept(item, reply);
+      // Nothing sent: an earlier sending of this step was accepted meanwhile, or the case's
+      // first item of another step still waits.
+      else if (!this.itemsService.isStepAccepted(item.stepId)) {
         await this.presentAlert(this.translation.text(SEND_ERROR_KEY));
         return;
       }
-      // Every accepted item of the case counts, even once the form was left.
-      this.itemsService.caseId = reply.caseId;
-      this.itemsService.notifyItemAdded(item.stepId);
-      this.itemsService.createItemDto = null;
-      if (this.left) return;
-      this.loading.set(false);
       this.toStepsLinks();
     } catch (error) {
-      if (!this.itemsService.isCurrentCase(mark)) return;
-      this.itemsService.hasErrors = true;
-      if (this.left) return;
-      this.loading.set(false);
+      if (this.itemsService.isCurrent(context)) this.itemsService.hasErrors = true;
+      // The alert of a session this sending ended is due wherever the user is now.
+      if (this.isStale(context) && !endedItsSession(error)) return;
+      if (!this.left) this.loading.set(false);
       this.alertService.sendAlertError(error);
     }
   }
 
-  private isStale(mark: CaseMark): boolean {
-    return this.left || !this.itemsService.isCurrentCase(mark);
+  private accept(item: ItemInput, reply: CloseItemDto): void {
+    this.itemsService.caseId = reply.caseId;
+    this.itemsService.notifyItemAdded(item.stepId);
+    this.itemsService.createItemDto = null;
+  }
+
+  private isStale(context: OperationContext): boolean {
+    return this.left || !this.itemsService.isCurrent(context);
   }
 
   private toStepsLinks(): void {

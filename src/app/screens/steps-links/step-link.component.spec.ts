@@ -80,6 +80,24 @@ describe('StepLinkComponent', () => {
     expect(navController.navigateForward).not.toHaveBeenCalled();
   });
 
+  it('a row made after its step was accepted in this case is done; a new case is not', async () => {
+    const { fixture, items } = setUp();
+    items.notifyItemAdded(13);
+    fixture.destroy();
+    const again = TestBed.createComponent(StepLinkComponent);
+    again.componentRef.setInput('step', step('TEXT_FIELD', 3));
+    again.detectChanges();
+    const element = again.nativeElement as HTMLElement;
+    expect(again.componentInstance.done()).toBe(true);
+    expect(element.querySelector('ion-item.done')).not.toBeNull();
+    expect(element.querySelector('ion-item[button]')).toBeNull();
+
+    items.resetCurrentCase();
+    again.detectChanges();
+    expect(again.componentInstance.done()).toBe(false);
+    expect(element.querySelector('ion-item[button]')).not.toBeNull();
+  });
+
   it('turns done with its lock and toast when its own step is added, and only then', async () => {
     const { element, row, endIcon, redraw, items, toast, toasts, navController } = setUp();
     items.notifyItemAdded(99);

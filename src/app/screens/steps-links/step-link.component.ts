@@ -1,13 +1,4 @@
-import {
-  Component,
-  computed,
-  DestroyRef,
-  inject,
-  input,
-  model,
-  OnInit,
-  signal,
-} from '@angular/core';
+import { Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -36,7 +27,8 @@ export class StepLinkComponent implements OnInit {
   private toastShown: Promise<HTMLIonToastElement> | undefined;
 
   readonly step = input.required<Step>();
-  readonly done = model(false);
+  /** Derived from the case, so that a row made anew (after the validation's spinner) keeps it. */
+  readonly done = computed(() => this.itemsService.acceptedStepsSignal().has(this.step().id));
   readonly iconName = signal('document-text');
 
   /** The step screen's path; none for a done row or a step kind without a screen. */
@@ -52,7 +44,6 @@ export class StepLinkComponent implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((stepId) => {
         if (stepId !== this.step().id) return;
-        this.done.set(true);
         this.updateStepActionPictogram();
         void this.presentToast();
       });

@@ -157,4 +157,36 @@ describe('StepsLinksPage', () => {
     expect(navController.navigateForward).not.toHaveBeenCalled();
     expect(alertService.sendAlertError).not.toHaveBeenCalled();
   });
+
+  it('two taps in one frame start one validation', async () => {
+    const { page, closeCase, navController, alertService } = await withOneItem();
+    await Promise.all([page.validateCase(), page.validateCase()]);
+    expect(closeCase).toHaveBeenCalledTimes(1);
+    expect(navController.navigateForward).toHaveBeenCalledExactlyOnceWith('/case-close');
+    expect(alertService.sendAlertError).not.toHaveBeenCalled();
+  });
+
+  it('rows done before a failed validation are still done, locked and without a link', async () => {
+    const { page, items, closeCase, element, redraw } = await withOneItem();
+    items.notifyItemAdded(11);
+    await redraw();
+    const closing = pending<unknown>();
+    closeCase.mockReturnValueOnce(closing.promise);
+    const validation = page.validateCase();
+    await vi.waitFor(() => expect(closeCase).toHaveBeenCalled());
+    await redraw();
+    expect(element.querySelectorAll('app-step-link')).toHaveLength(0);
+    closing.reject(new AlertError('serverSendError'));
+    await validation;
+    await redraw();
+    const rows = [...element.querySelectorAll('app-step-link')];
+    expect(rows.map((row) => row.querySelector('ion-item')?.classList.contains('done'))).toEqual([
+      true,
+      false,
+    ]);
+    expect(rows.map((row) => row.querySelector('ion-item')?.hasAttribute('button'))).toEqual([
+      false,
+      true,
+    ]);
+  });
 });

@@ -6,8 +6,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { CaseMark } from '../../core/case-fields';
 import { ItemsService } from '../../core/items.service';
+import { endedItsSession, type OperationContext } from '../../core/operation-context';
 import { GeolocationService } from '../../device/geolocation.service';
 import { AlertService } from '../../shell/alert.service';
 import { NavigationService } from '../../shell/navigation.service';
@@ -44,6 +44,8 @@ export class StepsLinksPage {
   private readonly navController = inject(NavController);
   private readonly translation = inject(TranslationService);
   private left = false;
+  // One tap, one validation: a second tap in the same frame still finds the button there.
+  private validating = false;
 
   readonly loading = signal(false);
   readonly androidDev = signal(false);
@@ -74,18 +76,32 @@ export class StepsLinksPage {
   }
 
   async validateCase(): Promise<void> {
+    if (this.validating) return;
+    this.validating = true;
+    try {
+      await this.validate();
+    } finally {
+      this.validating = false;
+    }
+  }
+
+  async presentAlert(message: string): Promise<void> {
+    await this.errorAlert.present(message);
+  }
+
+  private async validate(): Promise<void> {
     this.loading.set(true);
-    const mark = this.itemsService.caseMark;
+    const context = this.itemsService.operationContext();
     let devMode: boolean;
     try {
       devMode = await this.itemsService.isDeviceDevModeEnabled();
     } catch {
-      if (this.isStale(mark)) return;
+      if (this.isStale(context)) return;
       this.loading.set(false);
       await this.presentAlert(this.translation.text(SEND_ERROR_KEY));
       return;
     }
-    if (this.isStale(mark)) return;
+    if (this.isStale(context)) return;
     this.androidDev.set(devMode);
     if (devMode) {
       void this.presentAlert(this.translation.text(DEV_MODE_KEY));
@@ -94,30 +110,27 @@ export class StepsLinksPage {
       void this.presentAlert(this.translation.text(SEND_ERROR_KEY));
       this.loading.set(false);
     } else {
-      await this.closeCase(mark);
+      await this.closeCase(context);
     }
   }
 
-  async presentAlert(message: string): Promise<void> {
-    await this.errorAlert.present(message);
-  }
-
-  private async closeCase(mark: CaseMark): Promise<void> {
+  private async closeCase(context: OperationContext): Promise<void> {
     try {
       await this.itemsService.closeCase();
-      if (this.isStale(mark)) return;
+      if (this.isStale(context)) return;
       this.loading.set(false);
       const path = this.navigation.getRouterLinkString('StepsLinksPage', 'toCaseClose');
       if (path === undefined) return;
       await this.navController.navigateForward(path);
     } catch (error) {
-      if (this.isStale(mark)) return;
-      this.loading.set(false);
+      // The alert of a session this close ended is due wherever the user is now.
+      if (this.isStale(context) && !endedItsSession(error)) return;
+      if (!this.left) this.loading.set(false);
       this.alertService.sendAlertError(error);
     }
   }
 
-  private isStale(mark: CaseMark): boolean {
-    return this.left || !this.itemsService.isCurrentCase(mark);
+  private isStale(context: OperationContext): boolean {
+    return this.left || !this.itemsService.isCurrent(context);
   }
 }
