@@ -8,6 +8,7 @@ import {
   openStep,
   stepButtons,
   stepField,
+  stepRow,
   storedCases,
   stepsList,
   validateCaseButton,
@@ -90,6 +91,11 @@ test('a server error on closing the case shows its alert once and the list stays
   await expectAlertOnce(page, 'Erreur Serveur', SEND_ERROR);
   await expect(page).toHaveURL(/\/steps-links$/);
   await expect(list.locator('app-step-link')).toHaveCount(5);
+  // The sent step is still done: locked, and the only row without a link.
+  const sent = stepRow(list, 'Commentaire');
+  await expect(sent.locator('ion-item.done')).toBeVisible();
+  await expect(sent.locator('ion-icon[slot="end"]')).toHaveJSProperty('name', 'lock');
+  await expect(list.locator('ion-item[button]')).toHaveCount(4);
   await expect((await storedCases(request))[0].closedAt).toBeNull();
 
   await validateCaseButton(list).click();
