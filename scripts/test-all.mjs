@@ -8,6 +8,7 @@ const REPORTS = 'test-reports';
 const UNIT_JSON = `${REPORTS}/unit.json`;
 const SERVER_XML = `${REPORTS}/server.xml`;
 const NATIVE_XML = `${REPORTS}/native.xml`;
+const SCRIPTS_XML = `${REPORTS}/scripts.xml`;
 const E2E_JSON = `${REPORTS}/e2e.json`;
 
 const steps = [
@@ -40,6 +41,20 @@ const steps = [
         .map((name) => `test/native/${name}`),
     ],
   ],
+  [
+    'scripts',
+    'node',
+    [
+      '--test',
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=junit',
+      `--test-reporter-destination=${SCRIPTS_XML}`,
+      ...readdirSync('test/scripts')
+        .filter((name) => name.endsWith('.test.mjs'))
+        .map((name) => `test/scripts/${name}`),
+    ],
+  ],
   ['e2e', 'npm', ['run', 'test:e2e']],
 ];
 
@@ -57,7 +72,13 @@ for (const [name, command, args] of steps) {
   }
 }
 
-const counts = [unitCounts(), junitCounts(SERVER_XML), junitCounts(NATIVE_XML), e2eCounts()];
+const counts = [
+  unitCounts(),
+  junitCounts(SERVER_XML),
+  junitCounts(NATIVE_XML),
+  junitCounts(SCRIPTS_XML),
+  e2eCounts(),
+];
 const passed = counts.reduce((sum, c) => sum + c.passed, 0);
 const failed = counts.reduce((sum, c) => sum + c.failed, 0);
 console.log(`\n${passed} passed, ${failed} failed`);
