@@ -12,6 +12,10 @@ import {
   validateCaseButton,
 } from './support/steps';
 
+// A wheel already on the value picked gives no change: the day and times picked below differ
+// from this clock's date and time of day.
+const OPENED_AT = new Date('2026-03-10T10:17:00');
+
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
@@ -21,7 +25,7 @@ test('a field day: every value step sent as typed, the case validated, a new cas
   request,
 }) => {
   test.setTimeout(90_000);
-  const startedAt = Date.now();
+  await page.clock.install({ time: OPENED_AT });
   await loginWithNie(page, 'DEMO-VALUES');
   const list = await stepsList(page);
   await expect(validateCaseButton(list)).toBeDisabled();
@@ -69,7 +73,8 @@ test('a field day: every value step sent as typed, the case validated, a new cas
   expect(sent[9]).toBe('  Fuite sous évier  ');
   expect(sent[10]).toBe('0');
   expect(sent[11]).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
-  expect(Date.parse(sent[11])).toBeGreaterThanOrEqual(startedAt - 1000);
+  expect(Date.parse(sent[11])).toBeGreaterThanOrEqual(OPENED_AT.getTime());
+  expect(Date.parse(sent[11])).toBeLessThan(OPENED_AT.getTime() + 90_000);
   expect(sent[12]).toBe('08:30');
   expect(sent[13]).toBe('jean.dupont@exemple.fr');
   expect(stored.items).toHaveLength(5);
@@ -96,12 +101,13 @@ test('a picked date goes as its calendar date, a picked time as its time of day'
   page,
   request,
 }) => {
+  await page.clock.install({ time: OPENED_AT });
   await loginWithNie(page, 'DEMO-VALUES');
   const step = await openStep(page, 'Date du constat');
+  await expect(step.locator('.shown-value')).toHaveText('10.03.2026');
   const days = step.locator('ion-datetime ion-picker-column').first();
   await days.locator('ion-picker-column-option', { hasText: /^15$/ }).click();
-  await expect(step.locator('.shown-value')).toHaveText(/^15\.\d{2}\.\d{4}$/);
-  const shown = (await step.locator('.shown-value').textContent()) ?? '';
+  await expect(step.locator('.shown-value')).toHaveText('15.03.2026');
   await stepButtons(step).validate.click();
   await expectStepDone(page, 'Date du constat');
 
@@ -111,8 +117,7 @@ test('a picked date goes as its calendar date, a picked time as its time of day'
   await expectStepDone(page, 'Heure du constat');
 
   const [stored] = await storedCases(request);
-  const [day, month, year] = shown.split('.');
-  expect(stored.items.map((item) => item.data)).toEqual([`${year}-${month}-${day}`, '23:05']);
+  expect(stored.items.map((item) => item.data)).toEqual(['2026-03-15', '23:05']);
 });
 
 test('the date and time wheels load with their screens only', async ({ page }) => {
