@@ -1,5 +1,59 @@
-import { expect, test } from '@playwright/test';
-import { loginWithNie, openLoginScreen, resetServer } from './support/session';
+import { expect, test, type Page } from '@playwright/test';
+import { loginWithNie, openLoginScreen, resetServer, visiblePage } from './support/session';
+
+interface MenuMarks {
+  tap?: number;
+  tappedWhileOpening?: boolean;
+  closedAt?: number;
+  atLogin?: number;
+  menuShownAtLogin?: boolean;
+}
+
+/**
+ * Notes in the page, as they happen: the tap on "Se déconnecter", the end of the menu's closing
+ * slide, and the first frame at "/login" with whether the menu was still on screen then. With
+ * `tapAsItOpens`, the tap is made on the first frame of the menu's opening slide.
+ */
+async function watchLogout(page: Page, tapAsItOpens = false): Promise<() => Promise<MenuMarks>> {
+  await page.evaluate((tapEarly) => {
+    const marks: MenuMarks = {};
+    (window as unknown as { __marks: MenuMarks }).__marks = marks;
+    const menu = document.querySelector('ion-menu') as HTMLElement;
+    const logoutButton = menu.querySelector('ion-footer ion-button') as HTMLElement;
+    let opened = false;
+    menu.addEventListener('ionDidOpen', () => (opened = true));
+    menu.addEventListener('ionDidClose', () => (marks.closedAt ??= performance.now()));
+    logoutButton.addEventListener('click', () => (marks.tap ??= performance.now()));
+    if (tapEarly) {
+      const tapNextFrame = () =>
+        requestAnimationFrame(() => {
+          marks.tappedWhileOpening = !opened;
+          logoutButton.click();
+        });
+      menu.addEventListener('ionWillOpen', tapNextFrame, { once: true });
+    }
+    const watch = () => {
+      if (location.pathname !== '/login') {
+        requestAnimationFrame(watch);
+        return;
+      }
+      marks.atLogin = performance.now();
+      marks.menuShownAtLogin = menu.classList.contains('show-menu');
+    };
+    watch();
+  }, tapAsItOpens);
+  return () => page.evaluate(() => (window as unknown as { __marks: MenuMarks }).__marks);
+}
+
+/** The login screen in the accessibility tree: nothing around it is left hidden. */
+async function expectLoginReachable(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/login$/);
+  const login = page.locator('app-vorlaq-login');
+  await expect(login.getByRole('button', { name: 'Ouvrir un nouveau dossier' })).toBeVisible();
+  await expect(login.getByRole('tab', { name: 'NIE' })).toBeVisible();
+  await expect(page.locator('#main-content')).not.toHaveAttribute('aria-hidden');
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -21,40 +75,39 @@ test('no side menu before a login; after one it names the company', async ({ pag
   await expect(page).toHaveURL(/\/steps-links$/);
 });
 
-test('logging out closes the menu, opens the login about 150 ms later, and keeps the menu', async ({
-  page,
-}) => {
+test('logging out closes the menu, then opens the login, and keeps the menu', async ({ page }) => {
   await loginWithNie(page, 'DEMO-MULTI');
+  const marks = await watchLogout(page);
   await page.getByRole('button', { name: 'Ouvrir le menu' }).first().click();
   const menu = page.locator('ion-menu');
   await expect(menu).toHaveClass(/show-menu/);
-
-  // Time is measured in the page, from the tap to the address change.
-  await page.evaluate(() => {
-    const w = window as unknown as { __tap?: number; __atLogin?: number };
-    document.addEventListener('click', () => (w.__tap ??= performance.now()), { capture: true });
-    const watch = () => {
-      if (location.pathname === '/login') w.__atLogin = performance.now();
-      else requestAnimationFrame(watch);
-    };
-    watch();
-  });
   await menu.getByRole('button', { name: 'Se déconnecter' }).click();
 
-  await expect(page).toHaveURL(/\/login$/);
   // The screen keeps the mode it was left in; the logout emptied the stored code.
-  const login = page.locator('app-vorlaq-login');
-  await expect(login.getByRole('button', { name: 'Ouvrir un nouveau dossier' })).toBeVisible();
-  await expect(login.getByLabel('Code NIE')).toHaveValue('');
-  const elapsed = await page.evaluate(() => {
-    const w = window as unknown as { __tap: number; __atLogin: number };
-    return w.__atLogin - w.__tap;
-  });
-  expect(elapsed).toBeGreaterThanOrEqual(150);
-  expect(elapsed).toBeLessThan(1500);
-  await expect(menu).not.toHaveClass(/show-menu/);
+  await expectLoginReachable(page);
+  await expect(page.locator('app-vorlaq-login').getByLabel('Code NIE')).toHaveValue('');
+  const { tap, closedAt, atLogin, menuShownAtLogin } = await marks();
+  expect(menuShownAtLogin).toBe(false);
+  expect(closedAt).toBeLessThanOrEqual(atLogin ?? 0);
+  expect((atLogin ?? 0) - (tap ?? 0)).toBeGreaterThanOrEqual(150);
   // Still in the layout, still naming the last company.
   await expect(menu).toHaveCount(1);
   await expect(menu.getByText('Démo Multi', { exact: true })).toHaveCount(1);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.nieCode'))).toBeNull();
+});
+
+test('"Se déconnecter" tapped while the menu still slides open: it closes, then the login shows', async ({
+  page,
+}) => {
+  await loginWithNie(page, 'DEMO-MULTI');
+  const marks = await watchLogout(page, true);
+  await visiblePage(page).getByRole('button', { name: 'Ouvrir le menu' }).click();
+
+  await expectLoginReachable(page);
+  const { tappedWhileOpening, closedAt, atLogin, menuShownAtLogin } = await marks();
+  expect(tappedWhileOpening).toBe(true);
+  expect(menuShownAtLogin).toBe(false);
+  expect(closedAt).toBeLessThanOrEqual(atLogin ?? 0);
+  // Still in the layout.
+  await expect(page.locator('ion-menu')).toHaveCount(1);
 });

@@ -11,46 +11,121 @@ function stateOf(name: string): LoginState {
   return { company: { id: 1, name, nieCode: 'DEMO' } } as unknown as LoginState;
 }
 
-function setUp() {
-  const calls: string[] = [];
-  const states = new BehaviorSubject<LoginState | null>(null);
-  const auth = { loginState: states.asObservable(), logout: vi.fn(() => calls.push('logout')) };
-  const menu = {
+const SLIDE_MS = 300;
+
+/**
+ * The kit's menu as it behaves: a slide takes its time, a close is refused while the menu slides
+ * or is already shut, and each slide's end is an event on the element.
+ */
+function fakeMenu() {
+  const state = { open: false, sliding: false };
+  let element: HTMLElement | undefined;
+  const slide = (toOpen: boolean, ms: number) =>
+    new Promise<void>((resolve) => {
+      state.sliding = true;
+      setTimeout(() => {
+        state.sliding = false;
+        state.open = toOpen;
+        element?.dispatchEvent(new CustomEvent(toOpen ? 'ionDidOpen' : 'ionDidClose'));
+        resolve();
+      }, ms);
+    });
+  const controller = {
     close: vi.fn(async (id: string) => {
-      calls.push(`close ${id}`);
+      expect(id).toBe('main-menu');
+      if (state.sliding || !state.open) return false;
+      await slide(false, SLIDE_MS);
       return true;
     }),
+    isAnimating: vi.fn(async () => state.sliding),
+    isOpen: vi.fn(async () => state.open),
+  };
+  return {
+    state,
+    controller,
+    attach: (host: HTMLElement) => (element = host),
+    startOpening: (ms: number) => void slide(true, ms),
+  };
+}
+
+function setUp() {
+  const menu = fakeMenu();
+  const states = new BehaviorSubject<LoginState | null>(null);
+  // Whether the menu was gone from view when the screen changed.
+  const logouts: string[] = [];
+  const auth = {
+    loginState: states.asObservable(),
+    logout: vi.fn(() =>
+      logouts.push(menu.state.open || menu.state.sliding ? 'over the menu' : 'menu gone'),
+    ),
   };
   TestBed.configureTestingModule({
     providers: [
       { provide: AuthService, useValue: auth },
-      { provide: MenuController, useValue: menu },
+      { provide: MenuController, useValue: menu.controller },
       // The real timer, under fake time.
       { provide: TIMER, useValue: (run: () => void, ms: number) => setTimeout(run, ms) },
       { provide: TranslationService, useValue: { text: (key: string) => key } },
     ],
   });
   TestBed.overrideComponent(MenuComponent, { set: { template: '' } });
-  const menuComponent = TestBed.createComponent(MenuComponent).componentInstance;
-  return { menuComponent, states, auth, menu, calls };
+  const fixture = TestBed.createComponent(MenuComponent);
+  menu.attach(fixture.nativeElement as HTMLElement);
+  return { menuComponent: fixture.componentInstance, states, auth, menu, logouts };
 }
 
 describe('MenuComponent', () => {
+  beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('closes the menu at once and logs out 150 ms later, once', () => {
-    vi.useFakeTimers();
-    const { menuComponent, auth, calls } = setUp();
+  it.each([
+    // what the menu is doing at the tap, and when the screen may change (ms after the tap)
+    { at: 'open and still, its close slower than the delay', opening: 0, logoutAt: SLIDE_MS },
+    { at: 'still opening, 250 ms to go', opening: 250, logoutAt: 250 + SLIDE_MS },
+  ])('logs out once the menu is gone when tapped $at', async ({ opening, logoutAt }) => {
+    const { menuComponent, menu, auth, logouts } = setUp();
+    if (opening === 0) menu.state.open = true;
+    else menu.startOpening(opening);
 
     menuComponent.logout();
-    expect(calls).toEqual(['close main-menu']);
-
-    vi.advanceTimersByTime(149);
+    await vi.advanceTimersByTimeAsync(logoutAt - 1);
     expect(auth.logout).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(calls).toEqual(['close main-menu', 'logout']);
-    vi.advanceTimersByTime(1000);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(logouts).toEqual(['menu gone']);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(auth.logout).toHaveBeenCalledTimes(1);
+    expect(menu.state).toEqual({ open: false, sliding: false });
+  });
+
+  it('waits for the delay when the menu is gone sooner', async () => {
+    const { menuComponent, auth, logouts } = setUp();
+
+    menuComponent.logout();
+    await vi.advanceTimersByTimeAsync(149);
+    expect(auth.logout).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(logouts).toEqual(['menu gone']);
+  });
+
+  it('closes a menu asked to close while it opens once it is open, without logging out', async () => {
+    const { menuComponent, menu, auth } = setUp();
+    menu.startOpening(200);
+
+    let closed = false;
+    void menuComponent.closeMenu().then(() => (closed = true));
+    await vi.advanceTimersByTimeAsync(200 + SLIDE_MS - 1);
+    expect(closed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(closed).toBe(true);
+    expect(menu.state).toEqual({ open: false, sliding: false });
+    expect(menu.controller.close).toHaveBeenCalledTimes(2);
+    expect(auth.logout).not.toHaveBeenCalled();
+  });
+
+  it('asks once when the menu is already shut', async () => {
+    const { menuComponent, menu } = setUp();
+    await menuComponent.closeMenu();
+    expect(menu.controller.close).toHaveBeenCalledTimes(1);
   });
 
   it('follows the published login state, naming "Vorlaq" when there is no company name', () => {
@@ -63,14 +138,5 @@ describe('MenuComponent', () => {
     expect(menuComponent.companyName()).toBe('Vorlaq');
     states.next(stateOf('Démo Valeurs'));
     expect(menuComponent.companyName()).toBe('Démo Valeurs');
-  });
-
-  it('closes the menu by its id without logging out', () => {
-    const { menuComponent, auth, menu } = setUp();
-    vi.useFakeTimers();
-    menuComponent.closeMenu();
-    vi.runAllTimers();
-    expect(menu.close).toHaveBeenCalledExactlyOnceWith('main-menu');
-    expect(auth.logout).not.toHaveBeenCalled();
   });
 });

@@ -9,13 +9,14 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { firstValueFrom, Subject } from 'rxjs';
 import type { Company } from '../../core/case.models';
 import { AuthService } from '../../session/auth.service';
 import { TranslationService } from '../../shell/translation.service';
 import { TIMER } from './timer';
 
 export const MENU_ID = 'main-menu';
-/** The menu is gone from view before the screen changes. */
+/** The least time between the logout's tap and the screen change. */
 export const LOGOUT_DELAY_MS = 150;
 const NO_COMPANY_NAME = 'Vorlaq';
 
@@ -25,6 +26,7 @@ const NO_COMPANY_NAME = 'Vorlaq';
   imports: [IonMenu, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter],
   templateUrl: './menu.component.html',
   styleUrl: './menu.component.scss',
+  host: { '(ionDidOpen)': 'slideEnded.next()', '(ionDidClose)': 'slideEnded.next()' },
 })
 export class MenuComponent {
   private readonly authService = inject(AuthService);
@@ -34,6 +36,8 @@ export class MenuComponent {
 
   readonly menuId = MENU_ID;
   readonly company = signal<Company | undefined>(undefined);
+  /** Each end of a slide of the menu, open or shut. */
+  protected readonly slideEnded = new Subject<void>();
 
   readonly texts = {
     close: this.translation.text('vorlaq.global.close'),
@@ -52,14 +56,26 @@ export class MenuComponent {
     return this.company()?.name || NO_COMPANY_NAME;
   }
 
-  closeMenu(): void {
-    this.menuController
-      .close(MENU_ID)
-      .catch((error: unknown) => console.error('Closing the menu failed', error));
+  /** Completes once the menu is shut and still. */
+  closeMenu(): Promise<void> {
+    return this.closeWhenStill().catch((error: unknown) =>
+      console.error('Closing the menu failed', error),
+    );
   }
 
+  /** The screen changes once the menu is gone, and not before the delay. */
   logout(): void {
-    this.closeMenu();
-    this.timer(() => this.authService.logout(), LOGOUT_DELAY_MS);
+    const delay = new Promise<void>((resolve) => this.timer(resolve, LOGOUT_DELAY_MS));
+    void Promise.all([this.closeMenu(), delay]).then(() => this.authService.logout());
+  }
+
+  // The kit refuses a close while the menu slides (a tap as it opens, a swipe): it is asked again
+  // once the slide ends, or the menu would finish opening over the next screen.
+  private async closeWhenStill(): Promise<void> {
+    const slideEnd = firstValueFrom(this.slideEnded);
+    if (await this.menuController.close(MENU_ID)) return;
+    if (await this.menuController.isAnimating()) await slideEnd;
+    else if (!(await this.menuController.isOpen(MENU_ID))) return;
+    return this.closeWhenStill();
   }
 }
