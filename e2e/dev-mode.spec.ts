@@ -53,6 +53,9 @@ test('with developer options on, validation is refused and stays off', async ({
   await expectAlertOnce(page, 'Erreur', DEV_MODE);
   await expect(validateCaseButton(list)).toBeDisabled();
   await switchDeveloperOptions(page, false);
+  // The app has seen the options off (a step goes through) and the list was shown again.
+  await fillAndSend(await openStep(page, 'Nombre de pièces'), '3');
+  await expectStepDone(page, 'Nombre de pièces');
   await expect(validateCaseButton(list)).toBeDisabled();
   const [stored] = await storedCases(request);
   expect(stored.closedAt).toBeNull();

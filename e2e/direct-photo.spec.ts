@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   cameraHeld,
+  countRequests,
   loginAgainWithNie,
   logoutFromMenu,
   pauseApp,
@@ -8,6 +9,7 @@ import {
   previewSha256,
   releaseCamera,
   storedCases,
+  tapTwiceAtOnce,
 } from './support/photo';
 import { loginWithNie, resetServer, visiblePage } from './support/session';
 import { expectAlertOnce, injectFault } from './support/steps';
@@ -31,11 +33,8 @@ async function expectUploaded(page: Page): Promise<void> {
 }
 
 async function expectCaseSentAlert(page: Page): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-title')).toHaveText('Certificat validé et envoyé');
-  await expect(alert.locator('.alert-message')).toHaveText('Votre photo a bien été certifiée.');
-  await alert.getByRole('button', { name: 'Ok' }).click();
-  await expect(alert).toHaveCount(0);
+  await expect(page.locator('ion-alert').getByRole('button', { name: 'Ok' })).toBeVisible();
+  await expectAlertOnce(page, 'Certificat validé et envoyé', 'Votre photo a bien été certifiée.');
 }
 
 async function expectLoggedOut(page: Page): Promise<void> {
@@ -59,10 +58,24 @@ test('the camera opens without a tap; each confirmation closes its own case', as
 
   await expectUploaded(page);
   const first = await previewSha256(screen);
-  // A quick double tap confirms once: no "Erreur Serveur" after the success.
-  await buttons.validate.dblclick();
+  // Two taps before a redraw confirm once: the screen stays busy while the confirmation waits,
+  // and no "Erreur Serveur" follows the success.
+  const itemCloses = countRequests(page, '/v3/vorlaq/items/close');
+  const caseCloses = countRequests(page, /\/v3\/vorlaq\/cases\/close\//);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/v3/vorlaq/items/close', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await tapTwiceAtOnce(buttons.validate);
+  await expect(screen.locator('.photo-spinner')).toBeVisible();
+  await expect(buttons.validate).toBeDisabled();
+  await expect(buttons.retake).toBeDisabled();
+  expect(itemCloses()).toBe(1);
+  release();
   await expectCaseSentAlert(page);
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect([itemCloses(), caseCloses()]).toEqual([1, 1]);
   await expect(screen.locator('img.photo-preview')).toHaveCount(0);
   await expect(buttons.take).toBeEnabled();
   await expect(buttons.validate).toBeDisabled();

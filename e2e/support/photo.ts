@@ -66,13 +66,23 @@ export function sha256(bytes: Buffer): string {
   return createHash('sha256').update(bytes).digest('hex');
 }
 
-/** Counts the app's POST requests whose path ends as given, from now on. */
-export function countRequests(page: Page, pathEnd: string): () => number {
+/** Counts the app's POST requests whose path ends as given (or matches), from now on. */
+export function countRequests(page: Page, path: string | RegExp): () => number {
   let count = 0;
+  const matches = (pathname: string) =>
+    typeof path === 'string' ? pathname.endsWith(path) : path.test(pathname);
   page.on('request', (request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith(pathEnd)) count++;
+    if (request.method() === 'POST' && matches(new URL(request.url()).pathname)) count++;
   });
   return () => count;
+}
+
+/** Two taps within one task: the second lands before the screen can redraw its buttons. */
+export async function tapTwiceAtOnce(button: Locator): Promise<void> {
+  await button.evaluate((element: HTMLElement) => {
+    element.click();
+    element.click();
+  });
 }
 
 /** The frame as the server sends it, with the description of the step so titled left empty. */

@@ -67,16 +67,7 @@ export function validateCaseButton(list: Locator): Locator {
   return list.getByRole('button', { name: 'Valider le dossier' });
 }
 
-/** The one error alert on show, by its title; closing it with its only button. */
-export async function expectAlertOnce(page: Page, title: string, message?: string): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect(alert).toHaveCount(1);
-  await expect(alert.locator('.alert-title')).toHaveText(title);
-  if (message !== undefined) await expect(alert.locator('.alert-message')).toHaveText(message);
-  await alert.locator('.alert-button').click();
-  await expect(alert).toHaveCount(0);
-}
-
+export { expectAlertOnce } from './alerts';
 export {
   injectFault,
   setTokenLifetimes,
