@@ -10,60 +10,58 @@ const lastRequestActivity = new WeakMap<Page, number>();
 
 declare global {
   interface Window {
-    /** Titles of the alerts presented since the log was last emptied. */
-    __vorlaqAlertLog?: string[];
+    /** Alerts put into the page since the count was last reset. */
+    __vorlaqAlertsAdded?: number;
+    __vorlaqAlertWatch?: MutationObserver;
   }
 }
 
-/**
- * Records, from the next page load on, every alert the app presents and the time of the app's
- * last request activity. Called before the app is opened.
- */
-export async function recordAlerts(page: Page): Promise<void> {
+function trackRequests(page: Page): void {
   if (lastRequestActivity.has(page)) return;
-  lastRequestActivity.set(page, Date.now());
   const touch = () => lastRequestActivity.set(page, Date.now());
+  touch();
   page.on('request', touch);
   page.on('requestfinished', touch);
   page.on('requestfailed', touch);
-  await page.addInitScript(() => {
-    window.__vorlaqAlertLog = [];
-    document.addEventListener('ionAlertDidPresent', (event) => {
-      const alert = event.target as HTMLElement;
-      window.__vorlaqAlertLog?.push(alert.querySelector('.alert-title')?.textContent ?? '');
+}
+
+/** Counts the alerts put into the page from now on. */
+async function countNewAlerts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.__vorlaqAlertsAdded = 0;
+    window.__vorlaqAlertWatch ??= new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node.nodeName === 'ION-ALERT') {
+            window.__vorlaqAlertsAdded = (window.__vorlaqAlertsAdded ?? 0) + 1;
+          }
+        }
+      }
     });
+    window.__vorlaqAlertWatch.observe(document.body, { childList: true, subtree: true });
   });
 }
 
-/** Once the app's requests have paused, the titles of the alerts presented since the log emptied. */
-async function alertsOnceQuiet(page: Page): Promise<string[]> {
+/** Once the app's requests have paused, how many alerts came since the count was reset. */
+async function alertsAddedOnceQuiet(page: Page): Promise<number | undefined> {
   await expect
     .poll(() => Date.now() - (lastRequestActivity.get(page) ?? 0), { timeout: 15_000 })
     .toBeGreaterThanOrEqual(QUIET_MS);
-  return page.evaluate(() => [...(window.__vorlaqAlertLog ?? [])]);
+  return page.evaluate(() => window.__vorlaqAlertsAdded);
 }
 
 /**
- * The one error alert on show, by its title, closed with its only button; and none after it
- * once the app has settled.
+ * The one alert on show, by its title, closed with its only button; and no alert after it once
+ * the app's requests have paused.
  */
 export async function expectAlertOnce(page: Page, title: string, message?: string): Promise<void> {
+  trackRequests(page);
   const alert = page.locator('ion-alert');
   await expect(alert).toHaveCount(1);
   await expect(alert.locator('.alert-title')).toHaveText(title);
   if (message !== undefined) await expect(alert.locator('.alert-message')).toHaveText(message);
-  await forgetPresented(page, title);
+  await countNewAlerts(page);
   await alert.locator('.alert-button').click();
   await expect(alert).toHaveCount(0);
-  expect(await alertsOnceQuiet(page), `alerts after "${title}"`).toEqual([]);
-}
-
-/** Waits until the alert on show has been presented, then empties the log. */
-async function forgetPresented(page: Page, title: string): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => window.__vorlaqAlertLog?.at(-1)), {
-      message: 'alerts are recorded in apps opened through the session helpers',
-    })
-    .toBe(title);
-  await page.evaluate(() => window.__vorlaqAlertLog?.splice(0));
+  expect(await alertsAddedOnceQuiet(page), `alerts after "${title}"`).toBe(0);
 }

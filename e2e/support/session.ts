@@ -1,5 +1,4 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { recordAlerts } from './alerts';
 
 export { resetServer } from '../server-hooks';
 
@@ -13,7 +12,6 @@ export function visiblePage(page: Page): Locator {
 
 /** Opens the application at its start and waits for the login screen's form. */
 export async function openLoginScreen(page: Page): Promise<Locator> {
-  await recordAlerts(page);
   await page.goto('/');
   const screen = page.locator('app-vorlaq-login');
   await expect(screen.getByRole('button', { name: 'Se connecter' })).toBeVisible();
