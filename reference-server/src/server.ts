@@ -13,7 +13,11 @@ import type { ServerContext } from './context.js';
 import { registerGraphqlRoute } from './graphql/graphql.routes.js';
 import { registerAttemptLimits } from './http/attempt-limits.js';
 import { registerCors } from './http/cors.js';
-import { installErrorHandlers } from './http/error-handler.js';
+import {
+  frameworkErrors,
+  installErrorHandlers,
+  installJsonBodyCheck,
+} from './http/error-handler.js';
 import { registerItemRoutes } from './items/items.routes.js';
 import { PhotoFiles } from './items/photo-files.js';
 import type { Settings } from './settings.js';
@@ -66,12 +70,14 @@ export async function buildServer(
   const app = Fastify({
     logger: { level: settings.logLevel, ...(logStream === undefined ? {} : { stream: logStream }) },
     requestTimeout: 300_000,
+    frameworkErrors,
   });
   app.addHook('onClose', () => {
     db.close();
     lock.release();
   });
   installErrorHandlers(app);
+  installJsonBodyCheck(app);
   await registerCors(app, settings.corsOrigins);
   await app.register(multipart);
   await registerAttemptLimits(app);

@@ -131,3 +131,19 @@ describe('the NIE code header', () => {
     }
   });
 });
+
+describe('introspection', () => {
+  it('is answered in test mode only', async () => {
+    const query = '{ __schema { queryType { name } } }';
+    const served = await graphql(server, query, {});
+    assert.deepEqual(served.body, { data: { __schema: { queryType: { name: 'Query' } } } });
+    const production = await startTestServer({ testMode: false });
+    try {
+      const refused = await graphql(production, query, {});
+      assert.equal(refused.status, 400);
+      assert.match(JSON.stringify(refused.body['errors']), /introspection/i);
+    } finally {
+      await production.close();
+    }
+  });
+});

@@ -3,7 +3,7 @@ import { once } from 'node:events';
 import fs from 'node:fs';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { get, postItem, postJson, postRaw } from './support/client.js';
+import { get, postItem, postJson, postRaw, type Answer } from './support/client.js';
 import { assertRefused } from './support/assertions.js';
 import { itemDto, photoDto } from './support/item-dto.js';
 import { startTestServer, type TestServer } from './support/test-server.js';
@@ -144,6 +144,49 @@ describe('bad requests', () => {
       assert.equal(answer.body['statusCode'], answer.status, name);
     }
     assert.equal((await postItem(server, itemDto())).status, 201);
+  });
+
+  it('answer a body of another type, a path too long or unreadable, in the same shape', async () => {
+    const form = new FormData();
+    form.append('caseId', 'x');
+    const text = { 'content-type': 'text/plain' };
+    const requests: [string, () => Promise<Answer>, number, string][] = [
+      [
+        'text to a JSON route',
+        () => postRaw(server, '/vorlaq/auth/token', '{"username":"demo"}', text),
+        415,
+        'Expected an application/json body',
+      ],
+      [
+        'multipart to a JSON route',
+        () => postRaw(server, '/v3/vorlaq/items/close', form),
+        415,
+        'Expected an application/json body',
+      ],
+      [
+        'multipart to GraphQL',
+        () => postRaw(server, '/graphql', form),
+        415,
+        'Expected an application/json body',
+      ],
+      [
+        'a case id of 200 characters',
+        () => postJson(server, `/v3/vorlaq/cases/close/${'a'.repeat(200)}`, {}),
+        414,
+        'The request path is too long',
+      ],
+      [
+        'a path that is not a URL',
+        () => postJson(server, '/v3/vorlaq/cases/close/%zz', {}),
+        400,
+        'The request path is not a valid URL',
+      ],
+    ];
+    for (const [name, send, status, message] of requests) {
+      const answer = await send();
+      assert.equal(answer.status, status, name);
+      assertRefused(answer, status, message);
+    }
   });
 
   it('drops an upload cut off by its client and goes on serving', async () => {

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { runScript, startServerProcess } from '../src/scripts/server-process.js';
 import { get, login, makePhoto, postItem } from './support/client.js';
-import { itemDto, SEED } from './support/item-dto.js';
+import { itemDto, photoDto, SEED } from './support/item-dto.js';
 import { makeDataDir, startTestServer, type TestServer } from './support/test-server.js';
 
 const dataDirs: string[] = [];
@@ -113,6 +113,43 @@ describe('the data directory', () => {
     } finally {
       await again.close();
     }
+  });
+});
+
+describe('the files of the data directory', () => {
+  it("are the server user's alone, a folder left readable by an earlier start included", async () => {
+    const parent = await throwawayDataDir();
+    const dataDir = path.join(parent, 'data');
+    fs.mkdirSync(path.join(dataDir, 'photos'), { recursive: true, mode: 0o755 });
+    fs.chmodSync(path.join(dataDir, 'photos'), 0o755);
+    const server = await startTestServer({ dataDir });
+    try {
+      const created = await postItem(server, photoDto(), { photo: makePhoto() });
+      assert.equal(created.status, 201);
+      const [photo] = fs.readdirSync(server.ctx.layout.photosDir);
+      const modes: [string, number][] = [
+        ['photos', 0o700],
+        ['uploads', 0o700],
+        [`photos/${photo ?? ''}`, 0o600],
+        ['vorlaq.sqlite', 0o600],
+        ['vorlaq.sqlite-wal', 0o600],
+        ['vorlaq.sqlite-shm', 0o600],
+        ['server.lock', 0o600],
+        ['jwt-secret', 0o600],
+      ];
+      for (const [file, mode] of modes) {
+        assert.equal(
+          (fs.statSync(path.join(dataDir, file)).mode & 0o777).toString(8),
+          mode.toString(8),
+          file,
+        );
+      }
+    } finally {
+      await server.close();
+    }
+    const fresh = path.join(parent, 'fresh');
+    await (await startTestServer({ dataDir: fresh })).close();
+    assert.equal((fs.statSync(fresh).mode & 0o777).toString(8), '700', 'a data folder made here');
   });
 });
 

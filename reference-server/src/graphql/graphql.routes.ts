@@ -3,7 +3,9 @@ import {
   execute,
   getOperationAST,
   GraphQLError,
+  NoSchemaIntrospectionCustomRule,
   OperationTypeNode,
+  specifiedRules,
   validate,
   type DocumentNode,
 } from 'graphql';
@@ -58,6 +60,10 @@ function readRequest(body: unknown): GraphqlRequest | GraphQLError {
 export function registerGraphqlRoute(app: FastifyInstance, ctx: ServerContext): void {
   const schema = loadSchema();
   const specs = filterSpecs(ctx.catalog);
+  // The app's documents need no introspection; outside tests the schema is not handed out.
+  const rules = ctx.settings.testMode
+    ? specifiedRules
+    : [...specifiedRules, NoSchemaIntrospectionCustomRule];
 
   const { rateLimits } = ctx.settings;
   const nieLookups = attemptLimit(
@@ -81,7 +87,7 @@ export function registerGraphqlRoute(app: FastifyInstance, ctx: ServerContext): 
       documentBeyondBounds(document) ??
       (read.variables === undefined ? null : variablesBeyondBounds(read.variables));
     if (beyond !== null) return refuse(reply, [beyond]);
-    const invalid = validate(schema, document);
+    const invalid = validate(schema, document, rules);
     if (invalid.length > 0) return refuse(reply, invalid);
     const operation = getOperationAST(document, read.operationName);
     if (operation === null || operation === undefined) {

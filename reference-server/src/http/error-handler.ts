@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal, refusalBody } from './refusal.js';
 import { pathOf } from './request-path.js';
 import { isPassingSystemError } from './system-error.js';
@@ -33,4 +33,42 @@ export function installErrorHandlers(app: FastifyInstance): void {
       .status(404)
       .send(refusalBody(404, `No route for ${request.method} ${pathOf(request.url)}`)),
   );
+}
+
+/** The router's own refusals (a path it cannot read, a parameter too long), without the path. */
+export function frameworkErrors(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const status = error.statusCode ?? 400;
+  const message =
+    error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+      ? 'The request path is too long'
+      : 'The request path is not a valid URL';
+  void reply.status(status).send(refusalBody(status, message));
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route reads its body as multipart/form-data itself; any other takes JSON only. */
+    multipartBody?: boolean;
+  }
+}
+
+/** A JSON route refuses a body of another type before reading it, as the multipart route does. */
+export function installJsonBodyCheck(app: FastifyInstance): void {
+  app.addHook('preParsing', (request, _reply, payload, done) => {
+    const type = request.headers['content-type'];
+    if (type === undefined || request.routeOptions.config.multipartBody === true) {
+      done(null, payload);
+      return;
+    }
+    const mediaType = type.split(';')[0]?.trim().toLowerCase();
+    if (mediaType !== 'application/json') {
+      done(new Refusal(415, 'Expected an application/json body'));
+      return;
+    }
+    done(null, payload);
+  });
 }

@@ -41,7 +41,7 @@ async function receiveItem(
 }
 
 export function registerItemRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/v3/vorlaq/items/item', async (request, reply) => {
+  app.post('/v3/vorlaq/items/item', { config: { multipartBody: true } }, async (request, reply) => {
     const caller = await identifyCaller(request, ctx.tokens, ctx.db);
     const item = await receiveItem(request, reply, ctx);
     return reply.status(201).send(createItem(ctx, caller, item));

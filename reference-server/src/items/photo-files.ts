@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { DataDirLayout } from '../store/data-dir.js';
+import { PRIVATE_FILE_MODE, type DataDirLayout } from '../store/data-dir.js';
 
 export interface ReceivedPhoto {
   uploadPath: string;
@@ -28,9 +28,14 @@ export class PhotoFiles {
       },
     });
     try {
-      await pipeline(stream, measure, fs.createWriteStream(uploadPath, { flags: 'wx' }), {
-        ...(signal === undefined ? {} : { signal }),
-      });
+      await pipeline(
+        stream,
+        measure,
+        fs.createWriteStream(uploadPath, { flags: 'wx', mode: PRIVATE_FILE_MODE }),
+        {
+          ...(signal === undefined ? {} : { signal }),
+        },
+      );
     } catch (error) {
       this.discard(uploadPath);
       throw error;

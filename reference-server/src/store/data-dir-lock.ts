@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Sqlite, { type Database } from 'better-sqlite3';
-import type { DataDirLayout } from './data-dir.js';
+import { PRIVATE_DIR_MODE, privateFile, type DataDirLayout } from './data-dir.js';
 
 export class DataDirInUseError extends Error {
   override name = 'DataDirInUseError';
@@ -27,10 +27,12 @@ function isBusy(error: unknown): boolean {
  * that got the same pid.
  */
 export function lockDataDir(layout: DataDirLayout): DataDirLock {
-  fs.mkdirSync(layout.root, { recursive: true });
+  // A folder given by the settings is left as it is; one made here is private.
+  fs.mkdirSync(layout.root, { recursive: true, mode: PRIVATE_DIR_MODE });
   const file = lockFileOf(layout);
   let db: Database | null = null;
   try {
+    privateFile(file);
     db = new Sqlite(file, { timeout: 0 });
     // Nothing is stored in it: no journal file beside it.
     db.pragma('journal_mode = MEMORY');

@@ -20,11 +20,27 @@ export function dataDirLayout(root: string): DataDirLayout {
   };
 }
 
+/** What the server writes is for the server's user alone: photos of people's premises. */
+export const PRIVATE_FILE_MODE = 0o600;
+export const PRIVATE_DIR_MODE = 0o700;
+
+/** A folder of the server's, private even if an earlier version made it readable to all. */
+function privateDir(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
+  fs.chmodSync(dir, PRIVATE_DIR_MODE);
+}
+
+/** A file of the server's, made private before anything is written to it. */
+export function privateFile(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE_MODE));
+  fs.chmodSync(file, PRIVATE_FILE_MODE);
+}
+
 export function prepareDataDir(layout: DataDirLayout): void {
-  fs.mkdirSync(layout.photosDir, { recursive: true });
+  privateDir(layout.photosDir);
   // Uploads cut short by a stop of the server are never resumed.
   fs.rmSync(layout.uploadsDir, { recursive: true, force: true });
-  fs.mkdirSync(layout.uploadsDir, { recursive: true });
+  privateDir(layout.uploadsDir);
 }
 
 /** Removes what requests have stored; the secret stays so that a reset does not sign users out. */
@@ -42,5 +58,5 @@ export function removeStoredData(layout: DataDirLayout): void {
 
 export function emptyPhotosDir(layout: DataDirLayout): void {
   fs.rmSync(layout.photosDir, { recursive: true, force: true });
-  fs.mkdirSync(layout.photosDir, { recursive: true });
+  privateDir(layout.photosDir);
 }
