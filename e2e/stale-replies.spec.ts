@@ -12,10 +12,11 @@ import {
   storedCases,
 } from './support/photo';
 import { loginWithAccount, loginWithNie, resetServer, visiblePage } from './support/session';
-import { expectAlertOnce, injectFault, setTokenLifetimes } from './support/steps';
+import { expectAlertOnce, injectFault, setTokenLifetimes, stepsList } from './support/steps';
 
 const METER = 'Photo du compteur';
 const CREATE_ITEM = '/v3/vorlaq/items/item';
+const CLOSE_ITEM = '/v3/vorlaq/items/close';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -106,6 +107,36 @@ test('an upload left running by a logout keeps nothing busy, and its refusal sho
   await expect(page.locator('ion-alert')).toHaveCount(0);
   const cases = await storedCases(request);
   expect(cases.map((stored) => stored.items.length)).toEqual([1]);
+});
+
+test('an item close refused after the logout shows nothing and marks no row', async ({
+  page,
+  request,
+}) => {
+  await loginWithNie(page, 'DEMO-MULTI');
+  const screen = await openPhotoStep(page, METER);
+  await photoButtons(screen).take.click();
+  await expect(photoButtons(screen).validate).toBeEnabled();
+  await injectFault(request, { path: CLOSE_ITEM, count: 4, status: 500, message: 'Boom' });
+  const releaseClose = await holdNext(page, `**${CLOSE_ITEM}`);
+  const closes = countRequests(page, CLOSE_ITEM);
+  const answered = page.waitForResponse(`**${CLOSE_ITEM}`);
+  await photoButtons(screen).validate.click();
+  await expect.poll(closes).toBe(1);
+
+  await logoutFromMenu(page);
+  await loginAgainWithNie(page, 'DEMO-MULTI');
+  const list = await stepsList(page);
+  releaseClose();
+  expect((await answered).status()).toBe(500);
+
+  // A later tap proves the app has gone on since the refusal came back.
+  const again = await openPhotoStep(page, METER);
+  await expect(photoButtons(again).take).toBeEnabled();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(closes()).toBe(1);
+  await again.getByRole('button', { name: 'Retour' }).click();
+  await expect(list.locator('ion-item.done')).toHaveCount(0);
 });
 
 test('on the direct photo screen the next session opens its camera, whose pause an old upload does not unguard', async ({
