@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Refusal, refusalBody } from './refusal.js';
+import { Refusal, refusalBody, type RefusalBody } from './refusal.js';
 import { pathOf } from './request-path.js';
 import { isPassingSystemError } from './system-error.js';
 
@@ -35,18 +35,24 @@ export function installErrorHandlers(app: FastifyInstance): void {
   );
 }
 
+const FRAMEWORK_REFUSALS: Record<string, RefusalBody> = {
+  FST_ERR_MAX_PARAM_LENGTH: refusalBody(414, 'The request path is too long'),
+  FST_ERR_BAD_URL: refusalBody(400, 'The request path is not a valid URL'),
+};
+
 /** The router's own refusals (a path it cannot read, a parameter too long), without the path. */
 export function frameworkErrors(
   error: FastifyError,
-  _request: FastifyRequest,
+  request: FastifyRequest,
   reply: FastifyReply,
 ): void {
-  const status = error.statusCode ?? 400;
-  const message =
-    error.code === 'FST_ERR_MAX_PARAM_LENGTH'
-      ? 'The request path is too long'
-      : 'The request path is not a valid URL';
-  void reply.status(status).send(refusalBody(status, message));
+  const refusal = FRAMEWORK_REFUSALS[error.code];
+  if (refusal === undefined) {
+    request.log.error({ err: error }, 'request failed');
+    void reply.status(500).send(refusalBody(500, 'Internal server error'));
+    return;
+  }
+  void reply.status(refusal.statusCode).send(refusal);
 }
 
 declare module 'fastify' {
