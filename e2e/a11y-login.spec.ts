@@ -1,10 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { IONIC_MODES, expectIonicMode, useIonicMode } from './support/ionic-mode';
 import { chooseLoginMode, loginWithNie, openLoginScreen, resetServer } from './support/session';
-
-test.beforeEach(async ({ request }) => {
-  await resetServer(request);
-});
 
 async function seriousViolations(page: Page, scope: string) {
   const results = await new AxeBuilder({ page }).include(scope).analyze();
@@ -13,30 +10,42 @@ async function seriousViolations(page: Page, scope: string) {
     .map(({ id, nodes }) => ({ id, targets: nodes.map((node) => node.target.join(' ')) }));
 }
 
-test('the login screen in both modes has no serious violation', async ({ page }) => {
-  const screen = await openLoginScreen(page);
-  expect(await seriousViolations(page, 'app-vorlaq-login')).toEqual([]);
+for (const mode of IONIC_MODES) {
+  test.describe(`${mode} mode`, () => {
+    test.beforeEach(async ({ page, request }) => {
+      await resetServer(request);
+      await useIonicMode(page, mode);
+    });
 
-  await chooseLoginMode(screen, 'NIE');
-  await expect(screen.getByLabel('Code NIE')).toBeVisible();
-  expect(await seriousViolations(page, 'app-vorlaq-login')).toEqual([]);
-});
+    test('the login screen in both modes has no serious violation', async ({ page }) => {
+      const screen = await openLoginScreen(page);
+      await expectIonicMode(page, mode);
+      expect(await seriousViolations(page, 'app-vorlaq-login')).toEqual([]);
 
-test('the case closed screen has no serious violation', async ({ page }) => {
-  // Without a saved login, the address itself opens the screen.
-  await page.goto('/case-close');
-  const screen = page.locator('app-case-close');
-  await expect(screen.getByText('Le dossier a bien été envoyé')).toBeVisible();
-  await expect(screen.getByRole('button', { name: 'Créer un nouveau dossier' })).toBeVisible();
-  expect(await seriousViolations(page, 'app-case-close')).toEqual([]);
-});
+      await chooseLoginMode(screen, 'NIE');
+      await expect(screen.getByLabel('Code NIE')).toBeVisible();
+      expect(await seriousViolations(page, 'app-vorlaq-login')).toEqual([]);
+    });
 
-test('the open side menu has no serious violation', async ({ page }) => {
-  await loginWithNie(page, 'DEMO-MULTI');
-  await page.getByRole('button', { name: 'Ouvrir le menu' }).first().click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-  await expect(
-    page.locator('ion-menu').getByRole('button', { name: 'Se déconnecter' }),
-  ).toBeVisible();
-  expect(await seriousViolations(page, 'ion-menu')).toEqual([]);
-});
+    test('the case closed screen has no serious violation', async ({ page }) => {
+      // Without a saved login, the address itself opens the screen.
+      await page.goto('/case-close');
+      await expectIonicMode(page, mode);
+      const screen = page.locator('app-case-close');
+      await expect(screen.getByText('Le dossier a bien été envoyé')).toBeVisible();
+      await expect(screen.getByRole('button', { name: 'Créer un nouveau dossier' })).toBeVisible();
+      expect(await seriousViolations(page, 'app-case-close')).toEqual([]);
+    });
+
+    test('the open side menu has no serious violation', async ({ page }) => {
+      await loginWithNie(page, 'DEMO-MULTI');
+      await expectIonicMode(page, mode);
+      await page.getByRole('button', { name: 'Ouvrir le menu' }).first().click();
+      await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+      await expect(
+        page.locator('ion-menu').getByRole('button', { name: 'Se déconnecter' }),
+      ).toBeVisible();
+      expect(await seriousViolations(page, 'ion-menu')).toEqual([]);
+    });
+  });
+}

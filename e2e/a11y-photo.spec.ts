@@ -1,11 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { IONIC_MODES, expectIonicMode, useIonicMode } from './support/ionic-mode';
 import { openPhotoStep, photoButtons } from './support/photo';
 import { loginWithNie, resetServer, visiblePage } from './support/session';
-
-test.beforeEach(async ({ request }) => {
-  await resetServer(request);
-});
 
 /** Serious and critical findings only, each named by its rule and the elements it hit. */
 async function seriousViolations(page: Page): Promise<string[]> {
@@ -18,22 +15,33 @@ async function seriousViolations(page: Page): Promise<string[]> {
     );
 }
 
-test('the step photo screen, before and after a photo, has no serious violation', async ({
-  page,
-}) => {
-  await loginWithNie(page, 'DEMO-MULTI');
-  await openPhotoStep(page, 'Photo du compteur');
-  const buttons = photoButtons(visiblePage(page));
-  await expect(buttons.take).toBeEnabled();
-  expect(await seriousViolations(page)).toEqual([]);
+for (const mode of IONIC_MODES) {
+  test.describe(`${mode} mode`, () => {
+    test.beforeEach(async ({ page, request }) => {
+      await resetServer(request);
+      await useIonicMode(page, mode);
+    });
 
-  await buttons.take.click();
-  await expect(buttons.validate).toBeEnabled();
-  expect(await seriousViolations(page)).toEqual([]);
-});
+    test('the step photo screen, before and after a photo, has no serious violation', async ({
+      page,
+    }) => {
+      await loginWithNie(page, 'DEMO-MULTI');
+      await expectIonicMode(page, mode);
+      await openPhotoStep(page, 'Photo du compteur');
+      const buttons = photoButtons(visiblePage(page));
+      await expect(buttons.take).toBeEnabled();
+      expect(await seriousViolations(page)).toEqual([]);
 
-test('the direct photo screen with its photo has no serious violation', async ({ page }) => {
-  await loginWithNie(page, 'DEMO-PHOTO');
-  await expect(photoButtons(visiblePage(page)).validate).toBeEnabled();
-  expect(await seriousViolations(page)).toEqual([]);
-});
+      await buttons.take.click();
+      await expect(buttons.validate).toBeEnabled();
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+
+    test('the direct photo screen with its photo has no serious violation', async ({ page }) => {
+      await loginWithNie(page, 'DEMO-PHOTO');
+      await expectIonicMode(page, mode);
+      await expect(photoButtons(visiblePage(page)).validate).toBeEnabled();
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+  });
+}

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { IONIC_MODES, expectIonicMode, useIonicMode } from './support/ionic-mode';
 import { loginWithNie, resetServer, visiblePage } from './support/session';
 import {
   expectStepDone,
@@ -19,34 +20,45 @@ async function seriousViolations(page: Page) {
     .map(({ id, nodes }) => ({ id, targets: nodes.map((node) => node.target.join(' ')) }));
 }
 
-test.beforeEach(async ({ request, page }) => {
-  await resetServer(request);
-  await loginWithNie(page, 'DEMO-VALUES');
-});
+for (const mode of IONIC_MODES) {
+  test.describe(`${mode} mode`, () => {
+    test.beforeEach(async ({ request, page }) => {
+      await resetServer(request);
+      await useIonicMode(page, mode);
+      await loginWithNie(page, 'DEMO-VALUES');
+      await expectIonicMode(page, mode);
+    });
 
-test('the steps list, with a done row, has no serious violation', async ({ page }) => {
-  await stepsList(page);
-  expect(await seriousViolations(page)).toEqual([]);
-  await fillAndSend(await openStep(page, 'Commentaire'), 'RAS');
-  await expectStepDone(page, 'Commentaire');
-  expect(await seriousViolations(page)).toEqual([]);
-});
+    test('the steps list, with a done row, has no serious violation', async ({ page }) => {
+      await stepsList(page);
+      expect(await seriousViolations(page)).toEqual([]);
+      await fillAndSend(await openStep(page, 'Commentaire'), 'RAS');
+      await expectStepDone(page, 'Commentaire');
+      expect(await seriousViolations(page)).toEqual([]);
+    });
 
-for (const title of ['Commentaire', 'Nombre de pièces', 'Date du constat', 'Heure du constat']) {
-  test(`the step screen "${title}" has no serious violation`, async ({ page }) => {
-    const step = await openStep(page, title);
-    await expect(stepButtons(step).validate).toBeVisible();
-    await expect(step.locator('app-step ion-spinner')).toHaveCount(0);
-    expect(await seriousViolations(page)).toEqual([]);
+    for (const title of [
+      'Commentaire',
+      'Nombre de pièces',
+      'Date du constat',
+      'Heure du constat',
+    ]) {
+      test(`the step screen "${title}" has no serious violation`, async ({ page }) => {
+        const step = await openStep(page, title);
+        await expect(stepButtons(step).validate).toBeVisible();
+        await expect(step.locator('app-step ion-spinner')).toHaveCount(0);
+        expect(await seriousViolations(page)).toEqual([]);
+      });
+    }
+
+    test('the e-mail step, invalid then valid, has no serious violation', async ({ page }) => {
+      const step = await openStep(page, 'E-mail du client');
+      await stepField(step).fill('jean@');
+      await expect(visiblePage(page).getByText('Entrez une adresse mail valide')).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+      await stepField(step).fill('jean@exemple.fr');
+      await expect(visiblePage(page).getByText('Adresse mail valide')).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+    });
   });
 }
-
-test('the e-mail step, invalid then valid, has no serious violation', async ({ page }) => {
-  const step = await openStep(page, 'E-mail du client');
-  await stepField(step).fill('jean@');
-  await expect(visiblePage(page).getByText('Entrez une adresse mail valide')).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
-  await stepField(step).fill('jean@exemple.fr');
-  await expect(visiblePage(page).getByText('Adresse mail valide')).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
-});
