@@ -11,8 +11,8 @@ function leaves(node: Node, path: string[] = []): [string, string][] {
 describe('the French catalogue file', () => {
   const texts = new Map(leaves(catalogue));
 
-  it('holds 128 texts, none empty, and an English file that is empty', () => {
-    expect(texts.size).toBe(128);
+  it('holds 131 texts, none empty, and an English file that is empty', () => {
+    expect(texts.size).toBe(131);
     expect([...texts.values()].filter((text) => text.trim() === '')).toEqual([]);
     expect(english).toEqual({});
   });

@@ -44,6 +44,7 @@ export class DirectPhotoPage {
     ),
   );
   readonly validateLabel = this.translation.text('vorlaq.stepPhotoPage.validatePhoto');
+  readonly uploadingLabel = this.translation.text('vorlaq.stepPhotoPage.uploading');
   readonly validateDisabled = computed(
     () => !this.step || this.photos.disableValidatePhoto(this.step),
   );

@@ -43,6 +43,7 @@ export class StepPhotoPage {
     this.text(this.photo() ? 'vorlaq.stepPhotoPage.reTakePhoto' : 'vorlaq.stepPhotoPage.takePhoto'),
   );
   readonly validateLabel = this.text('vorlaq.stepPhotoPage.validatePhoto');
+  readonly uploadingLabel = this.text('vorlaq.stepPhotoPage.uploading');
   readonly validateDisabled = computed(
     () => !this.step || this.photos.disableValidatePhoto(this.step),
   );

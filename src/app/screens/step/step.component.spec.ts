@@ -130,7 +130,10 @@ describe('StepComponent', () => {
     await redraw();
     expect(form.loading()).toBe(true);
     expect(buttons()).toEqual({ cancel: true, validate: true });
-    expect(element.querySelector('.sending ion-spinner')).not.toBeNull();
+    expect(element.querySelector('[role="status"] ion-spinner')).not.toBeNull();
+    expect(element.querySelector('[role="status"]')?.textContent).toContain(
+      'vorlaq.stepComponent.sending',
+    );
     await form.onDataLoad();
     reply.resolve(REPLY);
     await first;

@@ -71,6 +71,7 @@ export class StepComponent implements OnInit {
     mailValid: this.translation.text('vorlaq.stepComponent.mailPlaceholder'),
     mailInvalid: this.translation.text('vorlaq.stepComponent.mailTypeError'),
     numberInvalid: this.translation.text('vorlaq.stepComponent.numberTypeError'),
+    sending: this.translation.text('vorlaq.stepComponent.sending'),
   };
 
   readonly isValid = computed(() => {

@@ -88,14 +88,17 @@ describe('StepsLinksPage', () => {
     expect(validateButton()?.disabled).toBe(false);
   });
 
-  it('shows only a spinner while validating, then goes to the case closed screen', async () => {
+  it('shows only a spinner and what it waits for while validating, then the case closed screen', async () => {
     const { page, closeCase, element, redraw, navController } = await withOneItem();
     const closing = pending<unknown>();
     closeCase.mockReturnValueOnce(closing.promise);
     const validation = page.validateCase();
     await redraw();
     expect(page.loading()).toBe(true);
-    expect(element.querySelector('ion-spinner')).not.toBeNull();
+    expect(element.querySelector('[role="status"] ion-spinner')).not.toBeNull();
+    expect(element.querySelector('[role="status"]')?.textContent).toContain(
+      'vorlaq.stepsLinksPage.validating',
+    );
     expect(element.querySelector('app-step-link')).toBeNull();
     expect(element.querySelector('ion-footer')).toBeNull();
     closing.resolve({});

@@ -61,6 +61,7 @@ export class StepsLinksPage {
     title: this.translation.text('vorlaq.stepsLinksPage.title'),
     subTitle: this.translation.text('vorlaq.stepsLinksPage.subTitle'),
     validateCase: this.translation.text('vorlaq.stepsLinksPage.validateCase'),
+    validating: this.translation.text('vorlaq.stepsLinksPage.validating'),
   };
 
   constructor() {
