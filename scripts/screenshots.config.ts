@@ -1,11 +1,13 @@
 import { defineConfig } from '@playwright/test';
 import { join } from 'node:path';
 import base from '../playwright.config';
+import { MODE_VIEWPORTS } from '../e2e/support/ionic-mode';
 
 const root = join(__dirname, '..');
 const servers = [base.webServer ?? []].flat();
 
-// The browser tests' servers and browser, at a phone's size, writing PNGs instead of reports.
+// The browser tests' servers and browser, at a phone's size, writing PNGs instead of reports:
+// one set in Material at an Android size, one in iOS at an iPhone's.
 export default defineConfig({
   ...base,
   testDir: '.',
@@ -15,10 +17,13 @@ export default defineConfig({
   // A touch phone: no hover states left on what was last tapped.
   use: {
     ...base.use,
-    viewport: { width: 360, height: 640 },
     isMobile: true,
     hasTouch: true,
     trace: 'off',
   },
+  projects: [
+    { name: 'md', use: { viewport: MODE_VIEWPORTS.md }, metadata: { ionicMode: 'md' } },
+    { name: 'ios', use: { viewport: MODE_VIEWPORTS.ios }, metadata: { ionicMode: 'ios' } },
+  ],
   webServer: servers.map((server) => ({ ...server, cwd: root })),
 });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
+import { useIonicMode, type IonicMode } from '../e2e/support/ionic-mode';
 import { openPhotoStep, photoButtons } from '../e2e/support/photo';
 import {
   chooseLoginMode,
@@ -19,7 +20,14 @@ import {
   validateCaseButton,
 } from '../e2e/support/steps';
 
-const FOLDER = join(__dirname, '..', 'docs', 'screenshots');
+const FOLDERS: Record<IonicMode, string> = {
+  md: join(__dirname, '..', 'docs', 'screenshots'),
+  ios: join(__dirname, '..', 'docs', 'screenshots', 'ios'),
+};
+
+function projectMode(): IonicMode {
+  return test.info().project.metadata['ionicMode'] === 'ios' ? 'ios' : 'md';
+}
 
 /** Once the screen has settled: no transition under way, no ripple, no blinking caret. */
 async function shoot(page: Page, name: string): Promise<void> {
@@ -34,14 +42,15 @@ async function shoot(page: Page, name: string): Promise<void> {
     }
   });
   await page.screenshot({
-    path: join(FOLDER, `${name}.png`),
+    path: join(FOLDERS[projectMode()], `${name}.png`),
     animations: 'disabled',
     caret: 'hide',
   });
 }
 
-test.beforeEach(async ({ request }) => {
+test.beforeEach(async ({ request, page }) => {
   await resetServer(request);
+  await useIonicMode(page, projectMode());
 });
 
 test('login screen, both modes', async ({ page }) => {
