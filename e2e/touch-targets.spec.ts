@@ -196,11 +196,18 @@ for (const mode of IONIC_MODES) {
       await expectTouchTargets(page, 'photo step');
     });
 
-    test('the direct photo with its preview', async ({ page }) => {
+    test('the direct photo with its preview, and its success alert', async ({ page }) => {
       await loginWithNie(page, 'DEMO-PHOTO');
       await expectIonicMode(page, mode);
-      await expect(photoButtons(visiblePage(page)).validate).toBeEnabled();
+      const buttons = photoButtons(visiblePage(page));
+      await expect(buttons.validate).toBeEnabled();
       await expectTouchTargets(page, 'direct photo');
+
+      await afterEvent(page, 'ionAlertDidPresent', () => buttons.validate.click());
+      await expect(page.locator('ion-alert .alert-title')).toHaveText(
+        'Certificat validé et envoyé',
+      );
+      await expectTouchTargets(page, 'success alert');
     });
   });
 }
