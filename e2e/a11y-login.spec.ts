@@ -27,6 +27,18 @@ for (const mode of IONIC_MODES) {
       expect(await seriousViolations(page, 'app-vorlaq-login')).toEqual([]);
     });
 
+    test('an error alert has no serious violation', async ({ page }) => {
+      const screen = await openLoginScreen(page);
+      await expectIonicMode(page, mode);
+      await chooseLoginMode(screen, 'NIE');
+      await screen.getByLabel('Code NIE').fill('INCONNU');
+      await screen.getByRole('button', { name: 'Ouvrir un nouveau dossier' }).click();
+      await expect(page.locator('ion-alert .alert-title')).toHaveText(
+        'Erreur dans la saisie du NIE',
+      );
+      expect(await seriousViolations(page, 'ion-alert')).toEqual([]);
+    });
+
     test('the case closed screen has no serious violation', async ({ page }) => {
       // Without a saved login, the address itself opens the screen.
       await page.goto('/case-close');

@@ -11,10 +11,11 @@ import {
   stepsList,
 } from './support/steps';
 
-async function seriousViolations(page: Page) {
-  const results = await new AxeBuilder({ page })
-    .include('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
-    .analyze();
+async function seriousViolations(
+  page: Page,
+  scope = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)',
+) {
+  const results = await new AxeBuilder({ page }).include(scope).analyze();
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map(({ id, nodes }) => ({ id, targets: nodes.map((node) => node.target.join(' ')) }));
@@ -35,6 +36,7 @@ for (const mode of IONIC_MODES) {
       await fillAndSend(await openStep(page, 'Commentaire'), 'RAS');
       await expectStepDone(page, 'Commentaire');
       expect(await seriousViolations(page)).toEqual([]);
+      expect(await seriousViolations(page, 'ion-toast')).toEqual([]);
     });
 
     for (const title of [
