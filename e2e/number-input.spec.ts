@@ -16,6 +16,9 @@ test('a number typed with a French comma goes as its digits; a text that is no n
   const step = await openStep(page, 'Nombre de pièces');
   const field = stepField(step);
   const refusal = step.getByText('Entrez un nombre, par exemple 12 ou 12,5');
+  // A text field, so that the comma reaches the form, with the phone's decimal keyboard.
+  await expect(field).toHaveAttribute('type', 'text');
+  await expect(field).toHaveAttribute('inputmode', 'decimal');
 
   // Typed key by key, as a phone keyboard hands it over.
   await field.pressSequentially('12,5 m');
