@@ -49,7 +49,8 @@ function chromiumPath(): string {
   return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
 }
 
-export function launchChromium(): Promise<Browser> {
+/** With `localHostsOnly`, no host name but this machine's address resolves. */
+export function launchChromium(localHostsOnly = false): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -60,6 +61,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(localHostsOnly ? ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'] : []),
     ],
   });
 }
@@ -69,11 +71,16 @@ export interface PhonePage {
   readonly context: BrowserContext;
 }
 
-/** A new profile on a phone-sized page; requests leaving `origin` are aborted. */
+/**
+ * A new profile on a phone-sized page; requests leaving `origin` are aborted. A route of the
+ * browser driver answers CORS preflights itself, so a page that must pay its own preflights is
+ * opened with `abortOthers` false, in a browser launched with `localHostsOnly`.
+ */
 export async function openPhonePage(
   browser: Browser,
   origin: string,
   throttling?: Throttling,
+  abortOthers = true,
 ): Promise<PhonePage> {
   const context = await browser.newContext({
     userAgent: PHONE_USER_AGENT,
@@ -85,10 +92,12 @@ export async function openPhonePage(
     geolocation: FIXED_POSITION,
     permissions: ['geolocation'],
   });
-  await context.route(
-    (url) => url.origin !== origin,
-    (route) => route.abort('blockedbyclient'),
-  );
+  if (abortOthers) {
+    await context.route(
+      (url) => url.origin !== origin,
+      (route) => route.abort('blockedbyclient'),
+    );
+  }
   const page = await context.newPage();
   if (throttling) {
     const cdp = await context.newCDPSession(page);
