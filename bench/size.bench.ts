@@ -10,7 +10,7 @@ import { compress, serveStatic } from './static-server';
 /** The app's raw bytes before its first screen is usable, as last measured; 10 % over it fails. */
 const APP_RAW_REACHED = 890_292;
 const ALLOWED_GROWTH = 1.1;
-const FIRST_PORT = 4374;
+const FIRST_PORT = 4377;
 
 interface Fetched {
   readonly url: string;
