@@ -56,7 +56,7 @@ export class FirstScreen {
   private readonly injector = inject(EnvironmentInjector);
   private readonly mainThread = inject(MAIN_THREAD);
   private markUsable!: () => void;
-  private readonly holds: Promise<unknown>[] = [];
+  private holds?: Promise<unknown>[] = [];
 
   readonly whenUsable = new Promise<void>((resolve) => (this.markUsable = resolve));
   readonly whenIdle: Promise<void> = this.whenUsable.then(() => this.mainThread.idle());
@@ -79,7 +79,7 @@ export class FirstScreen {
           event instanceof NavigationEnd
             ? Promise.all([drawn, screenShown])
                 .then(async ([, shown]) => {
-                  await Promise.allSettled(this.holds);
+                  await Promise.allSettled(this.holds ?? []);
                   return shown;
                 })
                 .then((shown) => this.controlsSettled(shown.target))
@@ -91,10 +91,10 @@ export class FirstScreen {
   /**
    * Keeps the first screen from counting as usable before `work` settles: for a screen whose
    * controls come after work of its own (the login forms wait for the stored code). Asked once
-   * the first screen is usable, it changes nothing.
+   * the first screen is usable, it changes nothing and keeps nothing.
    */
   holdUntil(work: Promise<unknown>): void {
-    this.holds.push(work);
+    this.holds?.push(work);
   }
 
   /** Resolves at the first frame whose controls are all hydrated and where they were before. */
@@ -109,6 +109,7 @@ export class FirstScreen {
   }
 
   private reached(): void {
+    this.holds = undefined;
     performance.mark(FIRST_SCREEN_MARK);
     this.markUsable();
   }
