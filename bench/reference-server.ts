@@ -28,6 +28,10 @@ export async function startReferenceServer(
       DATA_DIR: dataDir,
       CORS_ORIGINS: corsOrigin,
       LOG_LEVEL: 'warn',
+      // The benchmarks log in far more often than anyone: no attempt limits.
+      LOGIN_ATTEMPTS_PER_CLIENT: '0',
+      LOGIN_ATTEMPTS_PER_ACCOUNT: '0',
+      NIE_LOOKUPS_PER_CLIENT: '0',
     },
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
