@@ -161,6 +161,29 @@ describe('StepsLinksPage', () => {
     expect(alertService.sendAlertError).not.toHaveBeenCalled();
   });
 
+  it('a validation still waiting when the case is reset keeps the list busy no longer', async () => {
+    const { page, items, closeCase, element, redraw, navController, show } = await withOneItem();
+    const closing = pending<unknown>();
+    closeCase.mockReturnValueOnce(closing.promise);
+    const validation = page.validateCase();
+    await vi.waitFor(() => expect(closeCase).toHaveBeenCalled());
+    // A deep link resets the case and opens the same list: the screen itself stays.
+    items.resetItemService();
+    items.steps = [step('TEXT_FIELD', 1), step('EMAIL', 2)];
+    items.items = [{ stepId: 11, data: 'b' }];
+    items.caseId = 'case-2';
+    await show();
+    expect(element.querySelector('ion-spinner')).toBeNull();
+    expect(element.querySelectorAll('app-step-link')).toHaveLength(2);
+    await page.validateCase();
+    expect(closeCase).toHaveBeenCalledTimes(2);
+    expect(navController.navigateForward).toHaveBeenCalledExactlyOnceWith('/case-close');
+    closing.resolve({});
+    await validation;
+    await redraw();
+    expect(navController.navigateForward).toHaveBeenCalledTimes(1);
+  });
+
   it('two taps in one frame start one validation', async () => {
     const { page, closeCase, navController, alertService } = await withOneItem();
     await Promise.all([page.validateCase(), page.validateCase()]);

@@ -44,10 +44,13 @@ export class StepsLinksPage {
   private readonly navController = inject(NavController);
   private readonly translation = inject(TranslationService);
   private left = false;
-  // One tap, one validation: a second tap in the same frame still finds the button there.
-  private validating = false;
+  // The validation under way, with the case and session it began in; a reset ends its spinner.
+  readonly #validation = signal<OperationContext | undefined>(undefined);
 
-  readonly loading = signal(false);
+  readonly loading = computed(() => {
+    const validation = this.#validation();
+    return validation !== undefined && this.itemsService.isCurrent(validation);
+  });
   readonly androidDev = signal(false);
   readonly steps = this.itemsService.stepsSignal;
   readonly validateDisabled = computed(
@@ -76,13 +79,15 @@ export class StepsLinksPage {
     }
   }
 
+  /** One tap, one validation: a second tap in the same frame still finds the button there. */
   async validateCase(): Promise<void> {
-    if (this.validating) return;
-    this.validating = true;
+    if (this.loading()) return;
+    const context = this.itemsService.operationContext();
+    this.#validation.set(context);
     try {
-      await this.validate();
+      await this.validate(context);
     } finally {
-      this.validating = false;
+      if (this.#validation() === context) this.#validation.set(undefined);
     }
   }
 
@@ -90,15 +95,13 @@ export class StepsLinksPage {
     await this.errorAlert.present(message);
   }
 
-  private async validate(): Promise<void> {
-    this.loading.set(true);
-    const context = this.itemsService.operationContext();
+  private async validate(context: OperationContext): Promise<void> {
     let devMode: boolean;
     try {
       devMode = await this.itemsService.isDeviceDevModeEnabled();
     } catch {
       if (this.isStale(context)) return;
-      this.loading.set(false);
+      this.#validation.set(undefined);
       await this.presentAlert(this.translation.text(SEND_ERROR_KEY));
       return;
     }
@@ -106,10 +109,8 @@ export class StepsLinksPage {
     this.androidDev.set(devMode);
     if (devMode) {
       void this.presentAlert(this.translation.text(DEV_MODE_KEY));
-      this.loading.set(false);
     } else if (!this.itemsService.isInternetActive) {
       void this.presentAlert(this.translation.text(SEND_ERROR_KEY));
-      this.loading.set(false);
     } else {
       await this.closeCase(context);
     }
@@ -119,14 +120,13 @@ export class StepsLinksPage {
     try {
       await this.itemsService.closeCase();
       if (this.isStale(context)) return;
-      this.loading.set(false);
+      this.#validation.set(undefined);
       const path = this.navigation.getRouterLinkString('StepsLinksPage', 'toCaseClose');
       if (path === undefined) return;
       await this.navController.navigateForward(path);
     } catch (error) {
       // The alert of a session this close ended is due wherever the user is now.
       if (this.isStale(context) && !endedItsSession(error)) return;
-      if (!this.left) this.loading.set(false);
       this.alertService.sendAlertError(error);
     }
   }
