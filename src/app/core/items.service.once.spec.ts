@@ -69,6 +69,22 @@ describe('ItemsService: one operation at a time', () => {
       },
     );
 
+    it('an item for a step already accepted in this case sends nothing', async () => {
+      const { items, api } = setUpItems();
+      api.post.mockResolvedValue(REPLY);
+      await expect(items.createItemExceptPhoto({ stepId: 102, data: 'a' })).resolves.toBe(REPLY);
+
+      await expect(
+        items.createItemExceptPhoto({ stepId: 102, data: 'b' }),
+      ).resolves.toBeUndefined();
+      expect(api.post).toHaveBeenCalledTimes(1);
+      expect(items.items.map((item) => item.data)).toEqual(['a']);
+
+      items.resetCurrentCase();
+      await expect(items.createItemExceptPhoto({ stepId: 102, data: 'c' })).resolves.toBe(REPLY);
+      expect(api.post).toHaveBeenCalledTimes(2);
+    });
+
     it('a second item for the same step is sent once the first has been refused', async () => {
       const { items, api } = setUpItems();
       const answers = holdReplies(api);

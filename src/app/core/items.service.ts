@@ -52,19 +52,21 @@ export class ItemsService extends CaseState {
   }
 
   /**
-   * Sends a value item. While a sending of the same step waits, waits for it and then completes
-   * without a value once the step is accepted (or sends this one if it was not); completes
-   * without a value, sending nothing, while (before the server has named the case) another
-   * step's case-less item waits. Stale, it completes without a value and changes nothing.
+   * Sends a value item. Completes without a value, sending nothing, once the step is accepted
+   * in this case; while a sending of the same step waits, waits for it first (and sends this
+   * one if it was refused); while (before the server has named the case) another step's
+   * case-less item waits. Stale, it completes without a value and changes nothing.
    */
   async createItemExceptPhoto(item: ItemInput): Promise<CloseItemDto | undefined> {
     const context = this.operationContext();
     for (;;) {
+      // One item per step and case, even from a form reached again after its step was done.
+      if (this.isStepAccepted(item.stepId)) return undefined;
       const begun = this.creating.begin(item.stepId, context.mark, isAbsent(this.caseId));
       if ('end' in begun) return this.sendValueItem(item, context, begun.end);
       if (!begun.busy.sameStep) return undefined;
       await begun.busy.ended;
-      if (!this.isCurrent(context) || this.isStepAccepted(item.stepId)) return undefined;
+      if (!this.isCurrent(context)) return undefined;
     }
   }
 
