@@ -44,6 +44,25 @@ describe('the start command', () => {
     assert.equal(secret.mode & 0o777, 0o600);
   });
 
+  it('keeps serving and its output is read after the start line', async () => {
+    const started = await startServerProcess({
+      DATA_DIR: await throwawayDataDir(),
+      PORT: '0',
+      LOG_LEVEL: 'info',
+      TEST_MODE: '1',
+    });
+    try {
+      const server = { baseUrl: started.baseUrl } as TestServer;
+      for (let i = 0; i < 3; i++)
+        assert.equal((await get(server, '/app_version.json')).status, 200);
+    } finally {
+      assert.equal(await started.stop(), 0);
+    }
+    const output = started.output();
+    assert.match(output, /TEST_MODE=1: test hooks are served/);
+    assert.equal(output.match(/"url":"\/app_version\.json"/g)?.length, 3, output);
+  });
+
   it('refuses settings it cannot use, naming them', async () => {
     const settings: [Record<string, string>, string][] = [
       [{ PORT: 'web' }, 'PORT must be an integer from 0 to 65535, got "web"'],
