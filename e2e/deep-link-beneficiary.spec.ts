@@ -40,3 +40,12 @@ test('a link whose beneficiary is plain text opens its case without the benefici
     emetteur: 'Cabinet',
   });
 });
+
+test('a link whose NIE code is wrong says so, even when its beneficiary cannot be read', async ({
+  page,
+}) => {
+  await page.goto('/?nie=NOPE&reportId=R-42&beneficiaire=Martin+Jeanne');
+
+  await expectAlertOnce(page, 'Erreur dans la saisie du NIE');
+  await expect(page.locator('app-vorlaq-login')).toBeVisible();
+});

@@ -262,19 +262,32 @@ describe('InitService.deepLinkInit', () => {
     expect(items.beneficiaire).toBeNull();
     expect(items.nieCode).toBe('DEMO-ONE');
     expect(auth.login).toHaveBeenCalledExactlyOnceWith({ nie: 'DEMO-ONE' });
+    await settle();
     expect(alertService.sendAlertError).toHaveBeenCalledExactlyOnceWith(
       expect.objectContaining({
         catalogueErrorType: 'vorlaq.alertService.error.deepLinkBeneficiary',
       }),
     );
-    await settle();
     expect(auth.showNextScreen).toHaveBeenCalledExactlyOnceWith(STATE);
     expect(init.resumedFromDeeplink).toBe(false);
   });
 
-  it('applies every other value of generated NIE links whose beneficiary cannot be read', () => {
+  it("shows only the failed login's alert for an NIE link whose beneficiary cannot be read", async () => {
+    const { init, auth, alertService } = setUpInit();
+    const wrongNie = new AlertError('wrongNie');
+    auth.login.mockRejectedValue(wrongNie);
+
+    init.deepLinkInit('vorlaq://open?nie=NOPE&reportId=R-42&beneficiaire=Dupont+Jean');
+    // One error alert at a time: one said before the login ends would keep this one off.
+    expect(alertService.sendAlertError).not.toHaveBeenCalled();
+    await settle();
+
+    expect(alertService.sendAlertError).toHaveBeenCalledExactlyOnceWith(wrongNie);
+  });
+
+  it('applies every other value of generated NIE links whose beneficiary cannot be read', async () => {
     const { init, items, auth, alertService } = setUpInit();
-    auth.login.mockReturnValue(new Promise(() => undefined));
+    auth.login.mockResolvedValue(STATE);
     const unreadable = fc
       .oneof(
         fc.string(),
@@ -287,29 +300,35 @@ describe('InitService.deepLinkInit', () => {
       .string({ minLength: 1 })
       .filter((key) => !['nie', 'reportId', 'beneficiaire'].includes(key));
     const others = fc.dictionary(name, fc.string({ unit: 'grapheme' }), { maxKeys: 4 });
-    fc.assert(
-      fc.property(fc.string({ minLength: 1 }), unreadable, others, (nie, beneficiary, rest) => {
-        alertService.sendAlertError.mockClear();
-        auth.login.mockClear();
-        const query = [
-          `nie=${twice(nie)}`,
-          `beneficiaire=${encodeURIComponent(beneficiary)}`,
-          ...Object.entries(rest).map(
-            ([key, value]) => `${encodeURIComponent(key)}=${twice(value)}`,
-          ),
-        ].join('&');
+    await fc.assert(
+      fc.asyncProperty(
+        fc.string({ minLength: 1 }),
+        unreadable,
+        others,
+        async (nie, beneficiary, rest) => {
+          alertService.sendAlertError.mockClear();
+          auth.login.mockClear();
+          const query = [
+            `nie=${twice(nie)}`,
+            `beneficiaire=${encodeURIComponent(beneficiary)}`,
+            ...Object.entries(rest).map(
+              ([key, value]) => `${encodeURIComponent(key)}=${twice(value)}`,
+            ),
+          ].join('&');
 
-        init.deepLinkInit(`vorlaq://open?${query}`);
+          init.deepLinkInit(`vorlaq://open?${query}`);
 
-        expect(auth.login).toHaveBeenCalledExactlyOnceWith({ nie: encodeURIComponent(nie) });
-        expect(items.options).toEqual({ nie, ...rest });
-        expect(items.beneficiaire).toBeNull();
-        expect(alertService.sendAlertError).toHaveBeenCalledExactlyOnceWith(
-          expect.objectContaining({
-            catalogueErrorType: 'vorlaq.alertService.error.deepLinkBeneficiary',
-          }),
-        );
-      }),
+          expect(auth.login).toHaveBeenCalledExactlyOnceWith({ nie: encodeURIComponent(nie) });
+          expect(items.options).toEqual({ nie, ...rest });
+          expect(items.beneficiaire).toBeNull();
+          await settle();
+          expect(alertService.sendAlertError).toHaveBeenCalledExactlyOnceWith(
+            expect.objectContaining({
+              catalogueErrorType: 'vorlaq.alertService.error.deepLinkBeneficiary',
+            }),
+          );
+        },
+      ),
       { numRuns: 500 },
     );
   });

@@ -58,9 +58,12 @@ export class InitService {
       return;
     }
     const freshCase = !!link.nie;
-    if (link.faults.length === 1 && link.faults[0] === 'beneficiaire') {
+    const beneficiaryOnly = link.faults.length === 1 && link.faults[0] === 'beneficiaire';
+    // A fresh case is only open once its login succeeds; until then a failed login's own alert
+    // must not be kept off the screen by this one.
+    if (beneficiaryOnly && !freshCase) {
       this.alertService.sendAlertError(new AlertError('deepLinkBeneficiary'));
-    } else if (link.faults.length) {
+    } else if (link.faults.length && !beneficiaryOnly) {
       this.alertService.sendAlertError(new AlertError('deepLink', { faults: link.faults }));
       // Its other values belong to a case that cannot be opened, not to the one that is open.
       if (freshCase) return;
@@ -76,7 +79,7 @@ export class InitService {
     if (Object.keys(link.options).length) {
       this.itemsService.options = { ...this.itemsService.options, ...link.options };
     }
-    if (freshCase) this.loginFromDeepLink(link.nie as string);
+    if (freshCase) this.loginFromDeepLink(link.nie as string, beneficiaryOnly);
   }
 
   /**
@@ -148,16 +151,19 @@ export class InitService {
       });
   }
 
-  private loginFromDeepLink(nie: string): void {
+  private loginFromDeepLink(nie: string, beneficiaryUnread: boolean): void {
     this.itemsService.nieCode = nie;
     this.authService.login({ nie }).then(
-      (state) =>
-        this.authService
+      (state) => {
+        if (beneficiaryUnread)
+          this.alertService.sendAlertError(new AlertError('deepLinkBeneficiary'));
+        return this.authService
           .showNextScreen(state)
           .catch((error: unknown) =>
             console.error('Navigation after a deep-link login failed', error),
           )
-          .finally(() => (this.resumedFromDeeplink = false)),
+          .finally(() => (this.resumedFromDeeplink = false));
+      },
       (error: unknown) => {
         this.resumedFromDeeplink = false;
         this.alertService.sendAlertError(error);
