@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { PasswordQueue } from '../src/auth/passwords.js';
 import { loadSettings } from '../src/settings.js';
-import { graphql, postJson, type Answer } from './support/client.js';
+import { graphql, postItem, postJson, type Answer } from './support/client.js';
+import { itemDto } from './support/item-dto.js';
 import { GET_COMPANIES_FOR_LOGIN_PAGE } from './support/app-documents.js';
 import { assertRefused } from './support/assertions.js';
 import { startTestServer, type TestServer } from './support/test-server.js';
@@ -48,6 +49,18 @@ describe('attempt limits', () => {
     assert.equal((await lookup('DEMO-GUESS-1')).status, 200);
     assert.equal((await lookup('DEMO-MULTI')).status, 200);
     assertLimited(await lookup('DEMO-MULTI'), 'NIE code lookups');
+  });
+
+  it('stop NIE code guesses sent with items per client; items with a right code are not counted', async () => {
+    for (let sent = 0; sent < 3; sent += 1)
+      assert.equal((await postItem(server, itemDto())).status, 201);
+    for (const guess of ['DEMO-GUESS-1', 'DEMO-GUESS-2']) {
+      const refused = await postItem(server, itemDto({ companyNieCode: guess }));
+      assertRefused(refused, 403, 'companyNieCode is not an activated NIE code of companyId');
+    }
+    assertLimited(await postItem(server, itemDto()), 'NIE code lookups');
+    const close = { caseId: 'x', itemId: 'y', companyId: 1, companyNieCode: 'DEMO-MULTI' };
+    assertLimited(await postJson(server, '/v3/vorlaq/items/close', close), 'NIE code lookups');
   });
 
   it('are settings, off in test mode unless set', () => {

@@ -9,6 +9,8 @@ export type Caller = { kind: 'account'; accountId: number; companyId: number } |
 
 const BEARER = /^Bearer ([^\s]+)$/i;
 
+export const UNKNOWN_NIE_CODE = 'companyNieCode is not an activated NIE code of companyId';
+
 export async function identifyCaller(
   request: FastifyRequest,
   tokens: TokenService,
@@ -46,7 +48,7 @@ export function companyOfCaller(
     throw forbidden('A request without a bearer token must carry companyNieCode and companyId');
   }
   if (!catalog.isActivatedNieCodeOf(companyId, companyNieCode)) {
-    throw forbidden('companyNieCode is not an activated NIE code of companyId');
+    throw forbidden(UNKNOWN_NIE_CODE);
   }
   return companyId;
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { identifyCaller } from '../auth/caller.js';
+import { identifyCaller, UNKNOWN_NIE_CODE } from '../auth/caller.js';
 import type { ServerContext } from '../context.js';
-import { badRequest } from '../http/refusal.js';
+import { refusalLimit } from '../http/attempt-limits.js';
+import { badRequest, Refusal } from '../http/refusal.js';
 import { closeItem } from './close-item.js';
 import { createItem, type ReceivedItem } from './create-item.js';
 import { parseCreateItemDto } from './create-item-dto.js';
@@ -41,13 +42,23 @@ async function receiveItem(
 }
 
 export function registerItemRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/v3/vorlaq/items/item', { config: { multipartBody: true } }, async (request, reply) => {
+  const { rateLimits } = ctx.settings;
+  // A refused code tells a guess from a right one as a GraphQL lookup does.
+  const nieGuesses = refusalLimit(
+    app,
+    'NIE code lookups',
+    { max: rateLimits.nieLookupsPerClient, windowSeconds: rateLimits.windowSeconds },
+    (error) => error instanceof Refusal && error.message === UNKNOWN_NIE_CODE,
+  );
+
+  const item = { config: { multipartBody: true }, ...nieGuesses };
+  app.post('/v3/vorlaq/items/item', item, async (request, reply) => {
     const caller = await identifyCaller(request, ctx.tokens, ctx.db);
     const item = await receiveItem(request, reply, ctx);
     return reply.status(201).send(createItem(ctx, caller, item));
   });
 
-  app.post('/v3/vorlaq/items/close', async (request) => {
+  app.post('/v3/vorlaq/items/close', nieGuesses, async (request) => {
     const caller = await identifyCaller(request, ctx.tokens, ctx.db);
     return closeItem(ctx, caller, request.body);
   });
