@@ -10,6 +10,7 @@ import {
   RouteReuseStrategy,
   withEnabledBlockingInitialNavigation,
   withPreloading,
+  withRouterConfig,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -39,6 +40,8 @@ export const appConfig: ApplicationConfig = {
       routes,
       withPreloading(PreloadAfterFirstScreen),
       withEnabledBlockingInitialNavigation(),
+      // A refused move through the browser's history takes the browser back to where it was.
+      withRouterConfig({ canceledNavigationResolution: 'computed' }),
     ),
     provideHttpClient(),
     provideCatalogue(),

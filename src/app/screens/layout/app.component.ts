@@ -11,7 +11,8 @@ import { AuthService } from '../../session/auth.service';
 import { AlertService } from '../../shell/alert.service';
 import { InitService } from '../../shell/init.service';
 import { TranslationService } from '../../shell/translation.service';
-import { HardwareBackPolicy } from './hardware-back';
+import { BackPolicy } from './back-policy';
+import { BackSwipeDirective } from './back-swipe.directive';
 import { registerIcons } from './icons';
 import { MenuComponent } from './menu.component';
 
@@ -20,9 +21,9 @@ const POSITION_OK_KEY = 'vorlaq.alertService.snackBar.positionOk';
 /** The root layout; its creation wires every lasting event source of the run. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, MenuComponent],
+  imports: [IonApp, IonRouterOutlet, BackSwipeDirective, MenuComponent],
   template: `<ion-app>
-    <ion-router-outlet id="main-content" />
+    <ion-router-outlet id="main-content" appBackSwipe />
     @if (hasMenu()) {
       <app-menu />
     }
@@ -38,7 +39,7 @@ export class AppComponent {
   private readonly translation = inject(TranslationService);
   private readonly itemsService = inject(ItemsService);
   private readonly errorHandler = inject(ErrorHandler);
-  private readonly hardwareBack = inject(HardwareBackPolicy);
+  private readonly backPolicy = inject(BackPolicy);
 
   /** Set by the first login state of the run, and kept: a logout leaves that state published. */
   readonly hasMenu = signal(false);
@@ -53,7 +54,7 @@ export class AppComponent {
       () => this.restoreLogin(),
       () => this.listenToConnectivity(),
       () => this.showMenuOnceLoggedIn(),
-      () => this.hardwareBack.start(),
+      () => this.backPolicy.start(),
     ];
     for (const step of steps) {
       try {

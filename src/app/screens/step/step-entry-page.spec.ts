@@ -2,9 +2,7 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { Subscription } from 'rxjs';
-import { APP_PLATFORM } from '../../platform/app';
-import { HARDWARE_BACK_PRIORITY } from '../layout/hardware-back';
+import { BackPolicy } from '../layout/back-policy';
 import { HeaderComponent } from '../layout/header.component';
 import { StepDatePage } from '../step-date/step-date.page';
 import { StepMailPage } from '../step-mail/step-mail.page';
@@ -25,15 +23,15 @@ const PAGES: [string, Type<StepEntryPage>][] = [
 ];
 
 async function open(page: Type<StepEntryPage>, pos: string | number | null) {
-  const backButton = { priorities: [] as number[], released: 0 };
-  const appPlatform = {
-    subscribeToBackButton: vi.fn((priority: number) => {
-      backButton.priorities.push(priority);
-      return new Subscription(() => backButton.released++);
+  const backHolds = { taken: 0, released: 0 };
+  const backPolicy = {
+    hold: vi.fn(() => {
+      backHolds.taken++;
+      return () => backHolds.released++;
     }),
   };
   const screens = await setUpStepScreens(() => {
-    TestBed.overrideProvider(APP_PLATFORM, { useValue: appPlatform });
+    TestBed.overrideProvider(BackPolicy, { useValue: backPolicy });
     TestBed.overrideProvider(ActivatedRoute, {
       useValue: { snapshot: { queryParamMap: convertToParamMap(pos === null ? {} : { pos }) } },
     });
@@ -50,7 +48,7 @@ async function open(page: Type<StepEntryPage>, pos: string | number | null) {
     await fixture.whenStable();
   };
   await redraw();
-  return { ...screens, fixture, screen: fixture.componentInstance, element, redraw, backButton };
+  return { ...screens, fixture, screen: fixture.componentInstance, element, redraw, backHolds };
 }
 
 describe.each(PAGES)('%s', (_name, page) => {
@@ -81,7 +79,7 @@ describe('a value step screen', () => {
   );
 
   it('has no way back while the form sends, and has one again after a refusal', async () => {
-    const { element, redraw, fixture, createItem, backButton } = await open(StepTextPage, '1');
+    const { element, redraw, fixture, createItem, backHolds } = await open(StepTextPage, '1');
     const back = () => element.querySelector('.back')?.textContent;
     const form = fixture.debugElement.query(By.directive(StepComponent))
       .componentInstance as StepComponent;
@@ -91,12 +89,12 @@ describe('a value step screen', () => {
     const sending = form.onDataLoad();
     await redraw();
     expect(back()).toBe('logo');
-    // The phone's back button is held above the layout's handler, which would leave the screen.
-    expect(backButton.priorities).toEqual([HARDWARE_BACK_PRIORITY + 1]);
+    // The back button, the edge swipe and the browser's back are held.
+    expect(backHolds).toEqual({ taken: 1, released: 0 });
     reply.reject(new Error('refused'));
     await sending;
     await redraw();
     expect(back()).toBe('back');
-    expect(backButton.released).toBe(1);
+    expect(backHolds).toEqual({ taken: 1, released: 1 });
   });
 });

@@ -3,15 +3,12 @@ import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { Step } from '../../core/case.models';
 import { ItemsService } from '../../core/items.service';
-import { APP_PLATFORM } from '../../platform/app';
 import { STEPS_LINKS_URL } from '../../shell/routes';
 import { TranslationService } from '../../shell/translation.service';
-import { HARDWARE_BACK_PRIORITY } from '../layout/hardware-back';
+import { BackPolicy } from '../layout/back-policy';
 import { StepComponent } from './step.component';
 
 const TITLE_KEY = 'vorlaq.global.stepTitle';
-/** Above the layout's own back handling, which would leave the screen. */
-const SENDING_BACK_PRIORITY = HARDWARE_BACK_PRIORITY + 1;
 
 /** The step whose position the address names, or none (a missing or unknown `pos`). */
 function stepAt(steps: readonly Step[], pos: unknown): Step | undefined {
@@ -23,7 +20,7 @@ function stepAt(steps: readonly Step[], pos: unknown): Step | undefined {
 /**
  * What the five value step screens share: the step named by `pos`, read once, and no way back
  * while the form sends (going back then would let the value go twice): the header shows its logo
- * and the phone's back button is swallowed.
+ * and the back button, the edge swipe and the browser's back are held.
  */
 @Directive()
 export abstract class StepEntryPage {
@@ -40,11 +37,10 @@ export abstract class StepEntryPage {
   protected readonly backButtonEnabled = computed(() => !this.form()?.loading());
 
   constructor() {
-    const appPlatform = inject(APP_PLATFORM);
+    const backPolicy = inject(BackPolicy);
     effect((onCleanup) => {
       if (this.backButtonEnabled()) return;
-      const swallowed = appPlatform.subscribeToBackButton(SENDING_BACK_PRIORITY, () => undefined);
-      onCleanup(() => swallowed.unsubscribe());
+      onCleanup(backPolicy.hold());
     });
   }
 

@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Subscription } from 'rxjs';
 import { PhotosService } from '../../device/photos.service';
 import { APP_PLATFORM } from '../../platform/app';
-import { HardwareBackPolicy } from './hardware-back';
+import { BackPolicy } from './back-policy';
 
 function setUp(url: string, photoBusy = false) {
   let press: () => void = () => undefined;
@@ -24,11 +24,12 @@ function setUp(url: string, photoBusy = false) {
   });
   const router = TestBed.inject(Router);
   vi.spyOn(router, 'url', 'get').mockReturnValue(url);
-  TestBed.inject(HardwareBackPolicy).start();
-  return { press: () => press(), nav, appPlatform };
+  const policy = TestBed.inject(BackPolicy);
+  policy.start();
+  return { press: () => press(), nav, appPlatform, policy };
 }
 
-describe('HardwareBackPolicy', () => {
+describe('BackPolicy', () => {
   it.each([
     '/step-text?pos=2',
     '/step-number?pos=1',
@@ -38,7 +39,8 @@ describe('HardwareBackPolicy', () => {
     '/step-photo?pos=6',
     '/steps-links/photo?pos=6',
   ])('from %s goes back to the steps list', (url) => {
-    const { press, nav } = setUp(url);
+    const { press, nav, policy } = setUp(url);
+    expect(policy.mayGoBack()).toBe(true);
     press();
     expect(nav.navigateBack).toHaveBeenCalledExactlyOnceWith('/steps-links');
   });
@@ -46,7 +48,8 @@ describe('HardwareBackPolicy', () => {
   it.each(['/login', '/steps-links', '/direct-photo?pos=1', '/adresse/inconnue', '/'])(
     'on %s does nothing: the open case and the session stay',
     (url) => {
-      const { press, nav } = setUp(url);
+      const { press, nav, policy } = setUp(url);
+      expect(policy.mayGoBack()).toBe(false);
       press();
       expect(nav.navigateBack).not.toHaveBeenCalled();
     },
@@ -55,11 +58,26 @@ describe('HardwareBackPolicy', () => {
   it.each(['/step-photo?pos=6', '/steps-links/photo?pos=6'])(
     'on %s does nothing while a photo is taken, uploaded or confirmed',
     (url) => {
-      const { press, nav } = setUp(url, true);
+      const { press, nav, policy } = setUp(url, true);
+      expect(policy.mayGoBack()).toBe(false);
       press();
       expect(nav.navigateBack).not.toHaveBeenCalled();
     },
   );
+
+  it('holds every way back until each hold is released, a release counting once', () => {
+    const { press, nav, policy } = setUp('/step-text?pos=2');
+    const first = policy.hold();
+    const second = policy.hold();
+    press();
+    first();
+    first();
+    expect(policy.mayGoBack()).toBe(false);
+    second();
+    expect(policy.mayGoBack()).toBe(true);
+    press();
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1);
+  });
 
   it('sits above the stack pop and below a screen of its own', () => {
     const { appPlatform } = setUp('/login');

@@ -24,30 +24,52 @@ const STEP_SCREENS: ReadonlySet<string> = new Set([
   ...PHOTO_SCREENS,
 ]);
 
+/** The path of an address, without its query or fragment. */
+export function pathOf(router: Router, url: string): string {
+  const segments = router.parseUrl(url).root.children['primary']?.segments ?? [];
+  return `/${segments.map((segment) => segment.path).join('/')}`;
+}
+
 /**
- * The phone's back button. Popping the stack would reach the login screen from the steps list
- * (which resets the open case) or a logged-out screen from the login: on the login screen, the
- * steps list and the direct photo screen the press is swallowed; a step screen goes back to the
- * steps list, except a photo step while a photo is being taken, uploaded or confirmed (its
- * header has no back button then either).
+ * Every way back (the phone's back button, the iOS edge swipe, the browser's history) obeys one
+ * table. Going back from the steps list would reach the login screen (which resets the open
+ * case), from the login a logged-out screen, from the case closed screen the closed case: only a
+ * step screen goes back, to the steps list, and not while its value is sent or its photo taken,
+ * uploaded or confirmed (its header has no back button then either).
  */
 @Injectable({ providedIn: 'root' })
-export class HardwareBackPolicy {
+export class BackPolicy {
   private readonly appPlatform = inject(APP_PLATFORM);
   private readonly router = inject(Router);
   private readonly navController = inject(NavController);
   // Looked up on a photo screen only: the photo pipeline need not be built for the others.
   private readonly injector = inject(Injector);
+  private holds = 0;
 
+  /** The phone's back button, for the rest of the run. */
   start(): Subscription {
     return this.appPlatform.subscribeToBackButton(HARDWARE_BACK_PRIORITY, () => this.onBack());
   }
 
+  /** Whether the screen on show may now go back to the steps list. */
+  mayGoBack(): boolean {
+    const path = pathOf(this.router, this.router.url);
+    if (!STEP_SCREENS.has(path) || this.holds > 0) return false;
+    return !(PHOTO_SCREENS.has(path) && this.injector.get(PhotosService).loading);
+  }
+
+  /** No way back until the returned release is called (once is enough; more do nothing). */
+  hold(): () => void {
+    this.holds++;
+    let held = true;
+    return () => {
+      if (held) this.holds--;
+      held = false;
+    };
+  }
+
   private onBack(): void {
-    const path = this.router.parseUrl(this.router.url).root.children['primary']?.segments;
-    const url = `/${(path ?? []).map((segment) => segment.path).join('/')}`;
-    if (!STEP_SCREENS.has(url)) return;
-    if (PHOTO_SCREENS.has(url) && this.injector.get(PhotosService).loading) return;
+    if (!this.mayGoBack()) return;
     this.navController
       .navigateBack(STEPS_LINKS_URL)
       .catch((error: unknown) => console.error('Back navigation failed', error));
