@@ -36,10 +36,13 @@ async function nextFrame(page: Page): Promise<void> {
 }
 
 /**
- * A finger from the left edge across the screen, a frame between moves; answers how many
- * screen transitions started meanwhile (a swipe that is let through starts one at once).
+ * A finger from the left edge across the screen, a frame between moves, once no screen
+ * transition runs; answers how many transitions started meanwhile (a swipe that is let through
+ * starts one as soon as it is recognised).
  */
 async function edgeSwipe(page: Page): Promise<number> {
+  // The kit lets no swipe start while a screen transition runs.
+  await expect(visiblePage(page)).toHaveCount(1);
   await page.evaluate(() => {
     const w = window as unknown as { __transitions: number };
     w.__transitions = 0;
