@@ -83,7 +83,7 @@ test('two taps on "Valider le dossier" in one frame close the case once', async 
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 
-test('a step sent again from its form while its first sending waits is stored once', async ({
+test('a step whose first sending waits can be neither left nor sent again, and is stored once', async ({
   page,
   request,
 }) => {
@@ -102,11 +102,13 @@ test('a step sent again from its form while its first sending waits is stored on
   await fillAndSend(await openStep(page, 'Commentaire'), 'Premier envoi');
   await expect.poll(sent).toBe(1);
 
-  // The desktop browser's back leaves the form while its value is still on its way.
+  // The desktop browser's back does not leave the form while its value is on its way, and the
+  // form cannot send again meanwhile.
   await page.goBack();
-  const again = await openStep(page, 'Commentaire');
-  await fillAndSend(again, 'Second envoi');
-  await expect(stepButtons(again).validate).toBeDisabled();
+  await expect(page).toHaveURL(/\/step-text\?pos=1$/);
+  const form = visiblePage(page);
+  await expect(stepButtons(form).validate).toBeDisabled();
+  await expect(stepButtons(form).cancel).toBeDisabled();
   await expect(page.locator('ion-alert')).toHaveCount(0);
 
   release();
