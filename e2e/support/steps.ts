@@ -1,11 +1,12 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { visiblePage } from './session';
 
-/** The steps list on show, waited for. */
+/** The steps list on show, waited for, alone: the screen it came from is gone from view. */
 export async function stepsList(page: Page): Promise<Locator> {
   await expect(page).toHaveURL(/\/steps-links$/);
   const screen = visiblePage(page).and(page.locator('app-steps-links'));
   await expect(screen.locator('ion-title')).toHaveText('Etapes');
+  await expect(visiblePage(page)).toHaveCount(1);
   return screen;
 }
 
