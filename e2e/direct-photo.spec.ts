@@ -69,7 +69,7 @@ test('the camera opens without a tap; each confirmation closes its own case', as
     await route.continue();
   });
   await tapTwiceAtOnce(buttons.validate);
-  await expect(screen.getByRole('status').locator('ion-spinner')).toBeVisible();
+  await expect(page.locator('app-direct-photo ion-content ion-spinner')).toBeVisible();
   await expect(buttons.validate).toBeDisabled();
   await expect(buttons.retake).toBeDisabled();
   expect(itemCloses()).toBe(1);
