@@ -2,8 +2,8 @@
 // follow them, so that a moved app still reaches its server.
 import { createServer } from 'node:net';
 
-export const DEFAULT_APP_PORT = 4200;
-export const DEFAULT_SERVER_PORT = 3000;
+const DEFAULT_APP_PORT = 4200;
+const DEFAULT_SERVER_PORT = 3000;
 export const APP_HOST = '127.0.0.1';
 // The phones' web views, allowed as the server allows them by default.
 const WEB_VIEW_ORIGINS = ['https://localhost', 'capacitor://localhost'];
