@@ -8,4 +8,11 @@ if (root) args.push('--define', `VORLAQ_SERVER_ROOT=${JSON.stringify(root)}`);
 
 const child = spawn('node_modules/.bin/ng', args, { stdio: 'inherit' });
 child.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 1)));
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
+// ng serve answers a SIGTERM by closing its dev server first, and that close at times never ends.
+const STOP_GRACE_MS = 5000;
+for (const sig of ['SIGINT', 'SIGTERM']) {
+  process.on(sig, () => {
+    child.kill(sig);
+    setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS).unref();
+  });
+}
