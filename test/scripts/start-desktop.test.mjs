@@ -21,18 +21,30 @@ function closeServer(server) {
   return new Promise((resolve) => server.close(() => resolve()));
 }
 
-async function freePort() {
-  const server = await listenOn(0);
-  const { port } = server.address();
-  await closeServer(server);
-  return port;
+// Below the system's ephemeral range, where an outgoing connection could take the port between
+// the check and the server's own listen.
+const FIRST_PORT = 20_000 + (process.pid % 400) * 20;
+
+async function freePort(first = FIRST_PORT) {
+  for (let port = first; ; port++) {
+    const server = await listenOn(port).catch((error) => {
+      if (error.code !== 'EADDRINUSE') throw error;
+      return null;
+    });
+    if (server) {
+      await closeServer(server);
+      return port;
+    }
+  }
 }
 
 function startScript(env, args = []) {
   const { VORLAQ_SERVER_ROOT: _root, CORS_ORIGINS: _cors, ...inherited } = process.env;
+  // Its own process group, so that a test that fails half-way can still stop everything it started.
   const child = spawn(process.execPath, ['scripts/start-desktop.mjs', ...args], {
     env: { ...inherited, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
   });
   const output = { stdout: '', stderr: '' };
   child.stdout.on('data', (chunk) => (output.stdout += chunk));
@@ -130,9 +142,15 @@ describe('the server CORS origins of npm start', () => {
   }
 });
 
+// A bound for a machine under load; the wait itself ends as soon as the address answers.
+const START_BOUND_MS = 180_000;
+
 async function waitForAnswer(url, run) {
+  const deadline = Date.now() + START_BOUND_MS;
   for (;;) {
-    if (run.child.exitCode !== null) throw new Error(`npm start ended:\n${run.output.stderr}`);
+    if (run.child.exitCode !== null || Date.now() > deadline) {
+      throw new Error(`${url} never answered:\n${run.output.stdout}\n${run.output.stderr}`);
+    }
     try {
       return await fetch(url);
     } catch (error) {
@@ -159,7 +177,7 @@ async function appCode(appAddress) {
   return code;
 }
 
-describe('npm start on moved ports', { timeout: 240_000 }, () => {
+describe('npm start on moved ports', () => {
   let run;
   let appPort;
   let serverPort;
@@ -167,7 +185,7 @@ describe('npm start on moved ports', { timeout: 240_000 }, () => {
 
   before(async () => {
     appPort = await freePort();
-    serverPort = await freePort();
+    serverPort = await freePort(appPort + 1);
     dataDir = mkdtempSync(join(tmpdir(), 'vorlaq-start-'));
     run = startScript({
       APP_PORT: String(appPort),
@@ -178,11 +196,8 @@ describe('npm start on moved ports', { timeout: 240_000 }, () => {
     await waitForAnswer(`http://127.0.0.1:${serverPort}/app_version.json`, run);
     await waitForAnswer(`http://127.0.0.1:${appPort}/`, run);
   });
-  after(async () => {
-    if (run.child.exitCode === null) {
-      run.child.kill('SIGTERM');
-      await run.exited;
-    }
+  after(() => {
+    if (run.child.exitCode === null) process.kill(-run.child.pid, 'SIGKILL');
     rmSync(dataDir, { recursive: true, force: true });
   });
 
