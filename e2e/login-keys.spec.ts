@@ -37,3 +37,19 @@ test('Enter in the NIE field opens the case', async ({ page }) => {
   await screen.getByLabel('Code NIE').press('Enter');
   await stepsList(page);
 });
+
+test('Enter on the eye shows the password and logs no one in', async ({ page }) => {
+  const logins = tokenRequests(page);
+  const screen = await openLoginScreen(page);
+  await screen.getByLabel('Utilisateur').fill('demo-values');
+  const password = screen.getByLabel('Mot de passe', { exact: true });
+  await password.fill(DEMO_PASSWORD);
+  const eye = screen.getByRole('button', { name: 'Afficher le mot de passe' });
+  await eye.press('Enter');
+  await expect(eye).toHaveAttribute('aria-pressed', 'true');
+  await expect(password).toHaveAttribute('type', 'text');
+  await eye.press('Enter');
+  await expect(password).toHaveAttribute('type', 'password');
+  await expect(screen.getByRole('button', { name: 'Se connecter' })).toBeEnabled();
+  expect(logins).toEqual([]);
+});

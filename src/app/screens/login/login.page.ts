@@ -91,6 +91,11 @@ export class LoginPage implements OnDestroy {
     this.showPassword.update((shown) => !shown);
   }
 
+  /** Enter on the eye inside the field toggles it, as on any button, and logs no one in. */
+  protected onPasswordEnter(event: Event): void {
+    if ((event.target as Element | null)?.localName === 'input') this.openCase();
+  }
+
   openCase(): void {
     this.loading.set(true);
     const nieMode = this.loginMode() === 'nie';
