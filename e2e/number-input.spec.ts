@@ -24,6 +24,9 @@ test('a number typed with a French comma goes as its digits; a text that is no n
   await field.pressSequentially('12,5 m');
   await expect(refusal).toBeVisible();
   await expect(field).toHaveValue('12,5 m');
+  // Said by the field itself too, for a screen reader on it.
+  await expect(field).toHaveAttribute('aria-invalid', 'true');
+  await expect(field).toHaveAccessibleDescription('Entrez un nombre, par exemple 12 ou 12,5');
   await expect(stepButtons(step).validate).toBeDisabled();
   await field.press('Enter');
   await expect(refusal).toBeVisible();
@@ -31,6 +34,8 @@ test('a number typed with a French comma goes as its digits; a text that is no n
   await field.clear();
   await field.pressSequentially('12345678901234567890,50');
   await expect(refusal).toBeHidden();
+  await expect(field).not.toHaveAttribute('aria-invalid', 'true');
+  await expect(field).toHaveAccessibleDescription('');
   await expect(stepButtons(step).validate).toBeEnabled();
   await stepButtons(step).validate.click();
   await expectStepDone(page, 'Nombre de pièces');

@@ -1,4 +1,15 @@
-import { Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
+import {
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  ElementRef,
+  inject,
+  input,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -24,6 +35,7 @@ import { instantText, isEmailAddress, StepData, stepDataText } from './step-valu
 
 const DEV_MODE_KEY = 'vorlaq.stepsLinksPage.androidDevModeEnabledError';
 const SEND_ERROR_KEY = 'vorlaq.global.serverSendError';
+let formsMade = 0;
 
 /** The entry form of a value step: its input, and the sending of the value as an item. */
 @Component({
@@ -89,8 +101,21 @@ export class StepComponent implements OnInit {
       stepDataText(StepAction.NumberField, this.data()) === undefined,
   );
 
+  /** The refusal line describes the number field, whose input is told when it is refused. */
+  protected readonly refusalId = `number-refusal-${++formsMade}`;
+  private readonly numberField = viewChild('numberField', { read: ElementRef });
+
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.left = true));
+    // The kit copies a host's aria attributes onto its input only once, when it loads.
+    effect(() => {
+      const refused = this.numberRefused();
+      const host = this.numberField()?.nativeElement as HTMLIonInputElement | undefined;
+      host
+        ?.getInputElement()
+        .then((input) => input.setAttribute('aria-invalid', String(refused)))
+        .catch((error: unknown) => console.error('Marking the number field failed', error));
+    });
   }
 
   ngOnInit(): void {
