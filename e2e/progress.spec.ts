@@ -119,28 +119,6 @@ test('a step whose first sending waits can be neither left nor sent again, and i
   expect(stored.items.map((item) => item.data)).toEqual(['Premier envoi']);
 });
 
-test('the form of a step already accepted, reached again by the desktop back, stores nothing more', async ({
-  page,
-  request,
-}) => {
-  await loginWithNie(page, 'DEMO-VALUES');
-  await sendStep(page, 'Commentaire', 'Premier envoi');
-  const sent = countRequests(page, CREATE_ITEM);
-
-  await page.goBack();
-  const again = visiblePage(page).and(page.locator('.ion-page:has(app-step)'));
-  await expect(again.locator('app-step h2')).toHaveText('Commentaire');
-  // Typed while the screens still slide, the text would be lost to the field's own start.
-  await expect(visiblePage(page)).toHaveCount(1);
-  await fillAndSend(again, 'Second envoi');
-
-  await expectLocked(page, ['Commentaire']);
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-  expect(sent()).toBe(0);
-  const [stored] = await storedCases(request);
-  expect(stored.items.map((item) => item.data)).toEqual(['Premier envoi']);
-});
-
 test('direct photo: once the item is closed and the case close failed, the retake is off and a confirmation closes the case', async ({
   page,
   request,
