@@ -32,6 +32,9 @@ export class CaseState extends CaseFields {
   private readonly devModeWarningOnly = inject(ENVIRONMENT).devModeWarningOnly === true;
   private readonly dataService = inject(DataService);
   private readonly itemAdded = new Subject<number>();
+  // A case belongs to the stored session it began in: once that session ends (an expired refresh
+  // empties the store before the login screen resets the case), nothing more starts in it.
+  private caseSession = this.dataService.sessionGeneration;
 
   appVersionName = APP_VERSION;
   maxPhotoResolution = 1440;
@@ -62,8 +65,11 @@ export class CaseState extends CaseFields {
    * while neither its case was reset nor its session ended since it began.
    */
   isCurrent(context: OperationContext): boolean {
+    const session = this.dataService.sessionGeneration;
     return (
-      this.isCurrentCase(context.mark) && this.dataService.sessionGeneration === context.session
+      this.isCurrentCase(context.mark) &&
+      session === context.session &&
+      session === this.caseSession
     );
   }
 
@@ -79,6 +85,7 @@ export class CaseState extends CaseFields {
   }
 
   resetCurrentCase(): void {
+    this.caseSession = this.dataService.sessionGeneration;
     this.markNewCase();
     this.caseId = undefined;
     this.photo = undefined;

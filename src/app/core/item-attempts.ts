@@ -29,12 +29,14 @@ export type CloseOutcome =
 
 /**
  * Up to four attempts 500 ms apart; "already closed" on one of the first three stops as a
- * success. Once `stillCurrent` says the case was reset, the last failure is final.
+ * success. Once `stillCurrent` says the case was reset, the last failure is final, and no
+ * attempt is made at all when it says so from the start.
  */
 export async function closeWithRetries(
   send: () => Promise<ClosedItem>,
   stillCurrent: () => boolean,
 ): Promise<CloseOutcome> {
+  if (!stillCurrent()) return { failure: undefined };
   for (let attempt = 1; ; attempt++) {
     try {
       return { alreadyClosed: false, reply: await send() };

@@ -182,6 +182,29 @@ describe('ItemsService: a reply that comes after the stored session ended', () =
     },
   );
 
+  // The refresh has emptied the store, and the login screen that resets the case is not up yet.
+  it.each(operations)(
+    '%s begun once the session has ended, before the case is reset, sends nothing',
+    async (_case, operation) => {
+      const { items, api, data } = setUpItems();
+      items.caseId = 'case-old';
+      api.post.mockResolvedValue(REPLY);
+      void data.clear();
+
+      const outcome = operation(items);
+      await vi.advanceTimersByTimeAsync(2000);
+
+      await expect(outcome).resolves.toBeUndefined();
+      expect(api.post).not.toHaveBeenCalled();
+      expect(items.hasErrors).toBeNull();
+      items.resetItemService();
+      items.company = COMPANY;
+      items.caseId = 'case-new';
+      await operation(items);
+      expect(api.post).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it.each(operations)(
     '%s refused once the session has ended shows nothing and keeps nothing',
     async (_case, operation) => {
