@@ -10,10 +10,14 @@ import { StepLinkComponent } from './step-link.component';
 import { StepLinkToast } from './step-link-toast';
 
 function setUp(stepAction = 'TEXT_FIELD') {
-  const toast = { present: vi.fn(async () => undefined) } as unknown as HTMLIonToastElement;
+  const toast = Object.assign(document.createElement('ion-toast'), {
+    present: vi.fn(async () => undefined),
+  });
+  const closed = () => toast.dispatchEvent(new CustomEvent('ionToastDidDismiss'));
   const toasts = {
     create: vi.fn(async () => toast),
-    presentAgain: vi.fn(async () => undefined),
+    // As the kit does, the dismissal before the new presentation fires the toast's closing event.
+    presentAgain: vi.fn(async () => void closed()),
   };
   const navController = { navigateForward: vi.fn(async () => true) };
   TestBed.configureTestingModule({
@@ -46,6 +50,7 @@ function setUp(stepAction = 'TEXT_FIELD') {
     redraw,
     items,
     toast,
+    closed,
     toasts,
     navController,
   };
@@ -114,13 +119,27 @@ describe('StepLinkComponent', () => {
     expect(navController.navigateForward).not.toHaveBeenCalled();
   });
 
-  it('shows the same toast again for a later event of its step', async () => {
+  it('shows the same toast again for later events of its step while it is up', async () => {
     const { items, toast, toasts } = setUp();
     items.notifyItemAdded(13);
     await vi.waitFor(() => expect(toast.present).toHaveBeenCalledOnce());
     items.notifyItemAdded(13);
-    await vi.waitFor(() => expect(toasts.presentAgain).toHaveBeenCalledExactlyOnceWith(toast));
+    await vi.waitFor(() => expect(toasts.presentAgain).toHaveBeenCalledOnce());
+    items.notifyItemAdded(13);
+    await vi.waitFor(() => expect(toasts.presentAgain).toHaveBeenCalledTimes(2));
+    expect(toasts.presentAgain).toHaveBeenNthCalledWith(2, toast);
     expect(toasts.create).toHaveBeenCalledOnce();
+  });
+
+  it('lets its toast go once it has closed, and makes a new one for a later event', async () => {
+    const { items, toast, closed, toasts } = setUp();
+    items.notifyItemAdded(13);
+    await vi.waitFor(() => expect(toast.present).toHaveBeenCalledOnce());
+    closed();
+    items.notifyItemAdded(13);
+    await vi.waitFor(() => expect(toast.present).toHaveBeenCalledTimes(2));
+    expect(toasts.create).toHaveBeenCalledTimes(2);
+    expect(toasts.presentAgain).not.toHaveBeenCalled();
   });
 
   it('stops listening once the row is gone', () => {

@@ -25,6 +25,7 @@ export class StepLinkComponent implements OnInit {
   private readonly errorReporter = inject(ErrorReporter);
   private readonly destroyRef = inject(DestroyRef);
   private toastShown: Promise<HTMLIonToastElement> | undefined;
+  private showingAgain = 0;
 
   readonly step = input.required<Step>();
   /** Derived from the case, so that a row made anew (after the validation's spinner) keeps it. */
@@ -53,14 +54,29 @@ export class StepLinkComponent implements OnInit {
     this.iconName.set(this.itemsService.getPictogramByStepActionType(this.step().stepAction));
   }
 
-  /** Made once per row; each later event shows the same toast again. */
+  /**
+   * Held while it is up, so a later event shows the same toast again; once it has closed it is
+   * let go, as the kit has taken it out of the page and a list of rows would otherwise keep one
+   * detached toast each.
+   */
   async presentToast(): Promise<void> {
     try {
       if (this.toastShown === undefined) {
-        this.toastShown = this.toasts.create();
-        await (await this.toastShown).present();
+        const made = this.toasts.create();
+        this.toastShown = made;
+        const toast = await made;
+        toast.addEventListener('ionToastDidDismiss', () => {
+          if (this.showingAgain === 0 && this.toastShown === made) this.toastShown = undefined;
+        });
+        await toast.present();
       } else {
-        await this.toasts.presentAgain(await this.toastShown);
+        const toast = await this.toastShown;
+        this.showingAgain++;
+        try {
+          await this.toasts.presentAgain(toast);
+        } finally {
+          this.showingAgain--;
+        }
       }
     } catch (failure) {
       this.errorReporter.report(failure);
