@@ -281,6 +281,44 @@ describe('DataService', () => {
       expect(preferences.calls).toEqual(['get nieCode', 'clear', 'get nieCode']);
     });
 
+    it('shares one store read between callers until the key changes', async () => {
+      preferences.texts.set('nieCode', '"42"');
+      preferences.hold('get');
+      const service = start();
+
+      const early = service.getItem('nieCode');
+      const screen = service.getItem('nieCode');
+      service.setItem('nieCode', 'typed');
+      const afterWrite = service.getItem('nieCode');
+      service.clear();
+      const afterClear = service.getItem('nieCode');
+      preferences.release('get');
+
+      expect(await Promise.all([early, screen, afterWrite, afterClear])).toEqual([
+        null,
+        null,
+        'typed',
+        null,
+      ]);
+      expect(preferences.calls).toEqual(['get nieCode', 'clear', 'get nieCode']);
+    });
+
+    it('shares a failed read with each of its callers, then reads afresh', async () => {
+      preferences.texts.set('nieCode', '"42"');
+      preferences.hold('get');
+      preferences.failNext('get', new Error('store down'));
+      const service = start();
+
+      const early = service.getItem('nieCode');
+      const screen = service.getItem('nieCode');
+      preferences.release('get');
+
+      await expect(early).rejects.toThrow('store down');
+      await expect(screen).rejects.toThrow('store down');
+      expect(await service.getItem('nieCode')).toBe('42');
+      expect(preferences.calls).toEqual(['get nieCode', 'get nieCode']);
+    });
+
     it('makes reads and writes issued during a clear wait for it', async () => {
       preferences.texts.set('nieCode', '"old"');
       secure.texts.set('token', '"old"');

@@ -24,6 +24,9 @@ export class DataService {
   private readonly secure = inject(SECURE_STORE);
 
   private readonly data = new Map<StorageKey, unknown>();
+  // Reads still waiting for their store, so that a read begun early at start-up serves the
+  // screen that asks for the same key a moment later.
+  private readonly pendingReads = new Map<StorageKey, { read: Promise<unknown>; stamp: number }>();
 
   // Change stamps: a read whose store answer arrives after a later write of its key, or a
   // later clear, must not put that answer in memory.
@@ -46,14 +49,25 @@ export class DataService {
 
   getItem<T = unknown>(key: StorageKey): Promise<ReadValue<T>> {
     if (this.data.has(key)) return Promise.resolve(fromMemory<T>(this.data.get(key)));
+    const pending = this.pendingReads.get(key);
+    if (pending && !this.changedSince(key, pending.stamp)) {
+      return pending.read as Promise<ReadValue<T>>;
+    }
     const startedAt = this.changes;
-    return this.get(key).then((text) => {
+    const read = this.get(key).then((text) => {
       if (this.changedSince(key, startedAt)) return this.afterLaterChange<T>(key);
       if (text === '') return false;
       const value = decode(text);
       this.data.set(key, value);
       return value as T | null;
     });
+    this.pendingReads.set(key, { read, stamp: startedAt });
+    // Its callers get its failure; this only ends the sharing.
+    const settled = (): void => {
+      if (this.pendingReads.get(key)?.read === read) this.pendingReads.delete(key);
+    };
+    read.then(settled, settled);
+    return read;
   }
 
   getItemValue<T = unknown>(key: StorageKey): T | null | undefined {
