@@ -17,6 +17,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { provideErrorReporting } from './core/error-reporter';
 import { provideGraphqlPreload } from './server/graphql/graphql-client';
+import { DataService } from './session/data.service';
 import { provideCatalogue } from './shell/catalogue.providers';
 import { FirstScreen, provideFirstScreen } from './shell/first-screen';
 import { PreloadAfterFirstScreen } from './shell/preload-after-first-screen';
@@ -47,5 +48,8 @@ export const appConfig: ApplicationConfig = {
     provideCatalogue(),
     // No screen before the texts: a catalogue that cannot be loaded fails the start.
     provideAppInitializer(() => inject(TranslationService).loadCatalogue()),
+    // The login screen's stored code, read while the catalogue loads; the screen takes this same
+    // read and handles its failure.
+    provideAppInitializer(() => void inject(DataService).getItem('nieCode')),
   ],
 };
