@@ -147,18 +147,19 @@ const START_BOUND_MS = 180_000;
 
 async function waitForAnswer(url, run) {
   const deadline = Date.now() + START_BOUND_MS;
-  for (;;) {
-    if (run.child.exitCode !== null || Date.now() > deadline) {
-      throw new Error(`${url} never answered:\n${run.output.stdout}\n${run.output.stderr}`);
-    }
+  let failure;
+  while (run.child.exitCode === null && Date.now() < deadline) {
     try {
       return await fetch(url);
     } catch (error) {
-      // Not listening yet: ask again.
-      if (error.cause?.code !== 'ECONNREFUSED') throw error;
+      // Not listening yet, or a connection dropped while the server starts: ask again.
+      failure = error.cause ?? error;
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
   }
+  throw new Error(
+    `${url} never answered (last: ${failure}):\n${run.output.stdout}\n${run.output.stderr}`,
+  );
 }
 
 // The dev server's own modules, from main.js through the chunks it imports.
