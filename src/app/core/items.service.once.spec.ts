@@ -86,6 +86,7 @@ describe('ItemsService: one operation at a time', () => {
     });
 
     it('a second item for the same step is sent once the first has been refused', async () => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const { items, api } = setUpItems();
       const answers = holdReplies(api);
       const first = items.createItemExceptPhoto({ stepId: 102, data: 'a' }).catch(() => 'refused');
@@ -99,9 +100,14 @@ describe('ItemsService: one operation at a time', () => {
 
       await expect(second).resolves.toBe(REPLY);
       expect(items.items.map((item) => item.data)).toEqual(['a', 'b']);
+      expect(logged).toHaveBeenCalledExactlyOnceWith(
+        'serverSendError',
+        expect.any(HttpErrorResponse),
+      );
     });
 
     it('lets the step be sent again once the first attempt has failed', async () => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const { items, api } = setUpItems();
       api.post
         .mockRejectedValueOnce(new HttpErrorResponse({ status: 503 }))
@@ -112,6 +118,10 @@ describe('ItemsService: one operation at a time', () => {
       );
       await expect(items.createItemExceptPhoto({ stepId: 102, data: 'a' })).resolves.toBe(REPLY);
       expect(api.post).toHaveBeenCalledTimes(2);
+      expect(logged).toHaveBeenCalledExactlyOnceWith(
+        'serverSendError',
+        expect.any(HttpErrorResponse),
+      );
     });
 
     it('does not hold back the next case’s first item while the reset case’s one waits', async () => {
@@ -145,6 +155,7 @@ describe('ItemsService: one operation at a time', () => {
     });
 
     it.each([null, undefined])('with a %s close record sends nothing and fails', async (record) => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const { items, api } = setUpItems();
       const outcome = await items.closeItem(101, record).catch((error: unknown) => error);
 
@@ -154,6 +165,7 @@ describe('ItemsService: one operation at a time', () => {
       );
       expect(api.post).not.toHaveBeenCalled();
       expect(items.noItems).toBe(true);
+      expect(logged).toHaveBeenCalledExactlyOnceWith('closeItem');
     });
   });
 });

@@ -163,6 +163,7 @@ describe('ItemsService: a reply that comes after the stored session ended', () =
   it.each(operations)(
     '%s whose refresh ended the session is not sent again and fails with that alert alone',
     async (_case, operation) => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const { items, api, data } = setUpItems();
       const expired = new AlertError('auth.refreshTokenExpired');
       api.post.mockImplementation(async () => {
@@ -179,6 +180,7 @@ describe('ItemsService: a reply that comes after the stored session ended', () =
       expect(await outcome).toBe(expired);
       expect(api.post).toHaveBeenCalledTimes(1);
       expect(items.hasErrors).toBeNull();
+      expect(logged).toHaveBeenCalledExactlyOnceWith('auth.refreshTokenExpired');
     },
   );
 

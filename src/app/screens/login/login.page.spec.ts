@@ -154,6 +154,7 @@ describe('LoginPage', () => {
   it.each(['nie', 'credentials'] as const)(
     'in %s mode shows a refused login once, idle, with every field as typed',
     async (mode) => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const { page, show, auth, alerts, nav } = setUp('OLD');
       await show();
       page.credentialsForm()!.setValue({ username: 'someone', password: 'wrong' });
@@ -174,6 +175,7 @@ describe('LoginPage', () => {
         username: 'someone',
         password: 'wrong',
       });
+      expect(logged).toHaveBeenCalledExactlyOnceWith('wrongNie');
     },
   );
 

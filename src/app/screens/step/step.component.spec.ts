@@ -141,6 +141,7 @@ describe('StepComponent', () => {
   });
 
   it('keeps the value after a refusal, shows the error once and can send again', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { form, items, createItem, alertService, navController, buttons, redraw, added } =
       await render('EMAIL', 'jean@exemple.fr');
     const refusal = new AlertError('gps.default');
@@ -157,6 +158,7 @@ describe('StepComponent', () => {
     await form.onDataLoad();
     expect(createItem).toHaveBeenCalledTimes(2);
     expect(added).toEqual([11]);
+    expect(logged).toHaveBeenCalledExactlyOnceWith('gps.default');
   });
 
   it('keeps the value and asks for a retry when the case state sent nothing', async () => {
@@ -193,6 +195,7 @@ describe('StepComponent', () => {
   ])(
     'a failure once the session has ended %s (%s): shown %s, nothing flagged',
     async (_case, type, shown) => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const { form, createItem, alertService, items } = await render('TEXT_FIELD', 'a');
       const failure = new AlertError(type);
       createItem.mockImplementationOnce(async () => {
@@ -202,6 +205,7 @@ describe('StepComponent', () => {
       await form.onDataLoad();
       expect(alertService.sendAlertError.mock.calls).toEqual(shown ? [[failure]] : []);
       expect(items.hasErrors).toBeNull();
+      expect(logged).toHaveBeenCalledExactlyOnceWith(type);
     },
   );
 
@@ -231,6 +235,7 @@ describe('StepComponent', () => {
   it.each(['success', 'failure'] as const)(
     'a %s that arrives after the form was left navigates nowhere and shows nothing',
     async (outcome) => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const { form, fixture, createItem, navController, alertService, items, added } = await render(
         'TEXT_FIELD',
         'a',
@@ -252,12 +257,14 @@ describe('StepComponent', () => {
       } else {
         expect(items.hasErrors).toBe(true);
       }
+      expect(logged.mock.calls).toEqual(outcome === 'failure' ? [['serverSendError']] : []);
     },
   );
 
   it.each(['success', 'failure'] as const)(
     'a %s that arrives after the case was reset changes and shows nothing',
     async (outcome) => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const { form, createItem, navController, alertService, items, added } = await render(
         'TEXT_FIELD',
         'a',
@@ -275,6 +282,7 @@ describe('StepComponent', () => {
       expect(added).toEqual([]);
       expect(navController.navigateBack).not.toHaveBeenCalled();
       expect(alertService.sendAlertError).not.toHaveBeenCalled();
+      expect(logged.mock.calls).toEqual(outcome === 'failure' ? [['serverSendError']] : []);
     },
   );
 

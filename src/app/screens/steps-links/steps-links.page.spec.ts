@@ -108,6 +108,7 @@ describe('StepsLinksPage', () => {
   });
 
   it('shows the close failure and stays with the button on again', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { page, closeCase, alertService, navController, validateButton, redraw } =
       await withOneItem();
     const refusal = new AlertError('serverSendError');
@@ -118,6 +119,7 @@ describe('StepsLinksPage', () => {
     expect(alertService.sendAlertError).toHaveBeenCalledExactlyOnceWith(refusal);
     expect(navController.navigateForward).not.toHaveBeenCalled();
     expect(validateButton()?.disabled).toBe(false);
+    expect(logged).toHaveBeenCalledExactlyOnceWith('serverSendError');
   });
 
   it('refuses with developer options on and keeps the button off for the screen’s life', async () => {
@@ -149,6 +151,7 @@ describe('StepsLinksPage', () => {
   });
 
   it('a close that ends after the case was reset navigates nowhere and shows nothing', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { page, items, closeCase, navController, alertService } = await withOneItem();
     const closing = pending<unknown>();
     closeCase.mockReturnValueOnce(closing.promise);
@@ -159,6 +162,7 @@ describe('StepsLinksPage', () => {
     await validation;
     expect(navController.navigateForward).not.toHaveBeenCalled();
     expect(alertService.sendAlertError).not.toHaveBeenCalled();
+    expect(logged).toHaveBeenCalledExactlyOnceWith('serverSendError');
   });
 
   it('a validation still waiting when the case is reset keeps the list busy no longer', async () => {
@@ -193,6 +197,7 @@ describe('StepsLinksPage', () => {
   });
 
   it('rows done before a failed validation are still done, locked and without a link', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { page, items, closeCase, element, redraw } = await withOneItem();
     items.notifyItemAdded(11);
     await redraw();
@@ -214,5 +219,6 @@ describe('StepsLinksPage', () => {
       false,
       true,
     ]);
+    expect(logged).toHaveBeenCalledExactlyOnceWith('serverSendError');
   });
 });
