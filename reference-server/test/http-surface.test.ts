@@ -170,6 +170,12 @@ describe('bad requests', () => {
         'Expected an application/json body',
       ],
       [
+        'a form to a path that is no route',
+        () => postRaw(server, '/v3/vorlaq/items/item/', form),
+        404,
+        'No route for POST /v3/vorlaq/items/item/',
+      ],
+      [
         'a case id of 200 characters',
         () => postJson(server, `/v3/vorlaq/cases/close/${'a'.repeat(200)}`, {}),
         414,

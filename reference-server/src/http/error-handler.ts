@@ -66,7 +66,8 @@ declare module 'fastify' {
 export function installJsonBodyCheck(app: FastifyInstance): void {
   app.addHook('preParsing', (request, _reply, payload, done) => {
     const type = request.headers['content-type'];
-    if (type === undefined || request.routeOptions.config.multipartBody === true) {
+    // A path that is no route answers 404 whatever its body.
+    if (type === undefined || request.is404 || request.routeOptions.config.multipartBody === true) {
       done(null, payload);
       return;
     }
