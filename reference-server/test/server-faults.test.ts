@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
 import fs from 'node:fs';
+import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { makePhoto, postItem } from './support/client.js';
+import { itemForm, makePhoto, postItem } from './support/client.js';
 import { photoDto } from './support/item-dto.js';
 import { assertRefused } from './support/assertions.js';
 import { FakeClock, LogLines, startTestServer, type TestServer } from './support/test-server.js';
@@ -69,5 +71,32 @@ describe('faults of the file system', () => {
       }
     }
     assert.equal((await postItem(server, photoDto(), { photo: makePhoto() })).status, 201);
+  });
+
+  it('end the connection of a 503, whose descriptor the server is short of', async () => {
+    const { photos, layout } = server.ctx;
+    const receive = photos.receive.bind(photos);
+    photos.receive = () => Promise.reject(systemError('EMFILE', `${layout.uploadsDir}/a.part`));
+    try {
+      const form = new Request('http://x/', {
+        method: 'POST',
+        body: itemForm(photoDto(), makePhoto()),
+      });
+      const body = Buffer.from(await form.arrayBuffer());
+      const socket = net.connect(Number(new URL(server.baseUrl).port), '127.0.0.1');
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      socket.write(
+        'POST /v3/vorlaq/items/item HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+          `Content-Type: ${form.headers.get('content-type') ?? ''}\r\n` +
+          `Content-Length: ${body.length}\r\n\r\n`,
+      );
+      socket.write(body);
+      // Far below the keep-alive time-out, so that a connection kept open fails the test.
+      await once(socket, 'close', { signal: AbortSignal.timeout(5000) });
+      assert.match(text, /^HTTP\/1\.1 503 /);
+    } finally {
+      photos.receive = receive;
+    }
   });
 });

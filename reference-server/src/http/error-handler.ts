@@ -21,8 +21,10 @@ export function installErrorHandlers(app: FastifyInstance): void {
     // The error's text may name files of the data directory: it stays in the log.
     request.log.error({ err: error }, 'request failed');
     if (isPassingSystemError(error)) {
+      // A connection kept open would hold one of the descriptors that ran short.
       return reply
         .status(503)
+        .header('connection', 'close')
         .header('retry-after', String(RETRY_AFTER_BUSY_SECONDS))
         .send(refusalBody(503, 'Server busy, try again later'));
     }
