@@ -22,9 +22,9 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function setUp(stored: unknown = null) {
+function setUp(stored: unknown = null, inMemory: unknown = undefined) {
   const auth = { login: vi.fn<(argument: LoginArgument) => Promise<LoginState>>() };
-  const data = { getItem: vi.fn(async () => stored) };
+  const data = { getItem: vi.fn(async () => stored), getItemValue: vi.fn(() => inMemory) };
   const alerts = { sendAlertError: vi.fn() };
   const nav = { navigateForward: vi.fn(async () => true) };
   TestBed.configureTestingModule({
@@ -68,6 +68,23 @@ describe('LoginPage', () => {
     expect(page.nieForm()!.getRawValue()).toEqual({ nie: 'DEMO-MULTI' });
     expect(page.credentialsForm()!.getRawValue()).toEqual({ username: '', password: '' });
     expect(page.appVersion).toBe('3.2.1');
+  });
+
+  it('draws the forms at once from a code read at start-up, and keeps what is typed when shown', async () => {
+    const { page, show, data, fixture } = setUp('ignored', '007');
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('form')).not.toBeNull();
+    expect(page.nieForm()!.controls.nie.value).toBe('007');
+    page.credentialsForm()!.controls.username.setValue('ma');
+
+    await show();
+
+    expect(data.getItem).not.toHaveBeenCalled();
+    expect(page.nieForm()!.controls.nie.value).toBe('007');
+    expect(page.credentialsForm()!.controls.username.value).toBe('ma');
+    await show();
+    expect(data.getItem).toHaveBeenCalledExactlyOnceWith('nieCode');
+    expect(page.nieForm()!.controls.nie.value).toBe('ignored');
   });
 
   it.each([

@@ -62,9 +62,18 @@ export class LoginPage implements OnDestroy {
   // Counts the showings: a store read begun for an earlier one, or before destruction, is dropped.
   private showing = 0;
 
+  constructor() {
+    // Read at start-up, the stored code is usually in memory by now: the forms then come with the
+    // screen's first drawing rather than a drawing after its entering hook.
+    const known = this.dataService.getItemValue('nieCode');
+    if (known !== undefined) this.makeForms(known ?? '');
+  }
+
   ionViewWillEnter(): void {
     this.loading.set(false);
     const showing = ++this.showing;
+    // Made with the first drawing: making them again would drop what the user began to type.
+    if (showing === 1 && this.nieForm() !== undefined) return;
     const formsMade = this.dataService.getItem('nieCode').then(
       (stored) => {
         if (showing !== this.showing) return;
