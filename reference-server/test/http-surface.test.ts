@@ -280,6 +280,34 @@ describe('stalled uploads', () => {
     assert.equal((await postItem(idle, itemDto())).status, 201);
   });
 
+  it('cuts a JSON body that sends nothing for the bound with 408 too', async () => {
+    for (const path of ['/vorlaq/auth/token', '/graphql', '/v3/vorlaq/items/close']) {
+      const socket = net.connect(Number(new URL(idle.baseUrl).port), '127.0.0.1');
+      const answer = answerOf(socket).finally(() => socket.destroy());
+      socket.write(
+        `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+          'Content-Length: 100\r\n\r\n{"username":',
+      );
+      assert.deepEqual(
+        await answer,
+        {
+          status: 408,
+          body: {
+            statusCode: 408,
+            message: 'The request body sent nothing for 1 s and was cut off',
+            error: 'Request Timeout',
+          },
+        },
+        path,
+      );
+    }
+    assert.equal(
+      (await postJson(idle, '/vorlaq/auth/token', { username: 'demo', password: 'demo-password' }))
+        .status,
+      200,
+    );
+  });
+
   it('lets a slow upload through that keeps sending, for longer than the bound', async () => {
     const photo = Buffer.alloc(24_000, 1);
     const tail =
