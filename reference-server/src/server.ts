@@ -13,7 +13,7 @@ import type { ServerContext } from './context.js';
 import { registerGraphqlRoute } from './graphql/graphql.routes.js';
 import { registerAttemptLimits } from './http/attempt-limits.js';
 import { registerCors } from './http/cors.js';
-import { installIdleBodyBound } from './http/idle-body.js';
+import { closeUnreadBodies, installIdleBodyBound } from './http/idle-body.js';
 import {
   frameworkErrors,
   installErrorHandlers,
@@ -80,6 +80,7 @@ export async function buildServer(
   installErrorHandlers(app);
   installJsonBodyCheck(app);
   installIdleBodyBound(app, settings.uploadIdleTimeoutMs);
+  closeUnreadBodies(app);
   await registerCors(app, settings.corsOrigins);
   await app.register(multipart);
   await registerAttemptLimits(app);

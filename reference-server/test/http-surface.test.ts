@@ -280,6 +280,24 @@ describe('stalled uploads', () => {
     assert.equal((await postItem(idle, itemDto())).status, 201);
   });
 
+  it('closes the connection of a refusal answered before the body was read', async () => {
+    const heads: [string, string, number][] = [
+      ['a bad token', 'Authorization: Bearer forged\r\n', 401],
+      ['a body of another type', 'Content-Type: text/plain\r\n', 415],
+    ];
+    for (const [name, header, status] of heads) {
+      const socket = net.connect(Number(new URL(idle.baseUrl).port), '127.0.0.1');
+      const answer = answerOf(socket).finally(() => socket.destroy());
+      const path = status === 415 ? '/vorlaq/auth/token' : '/v3/vorlaq/items/item';
+      socket.write(
+        `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n${header}` +
+          `Content-Type: multipart/form-data; boundary=${boundary}\r\n` +
+          `Content-Length: 1000000\r\n\r\n${fileHead}`,
+      );
+      assert.equal((await answer).status, status, name);
+    }
+  });
+
   it('cuts a JSON body that sends nothing for the bound with 408 too', async () => {
     for (const path of ['/vorlaq/auth/token', '/graphql', '/v3/vorlaq/items/close']) {
       const socket = net.connect(Number(new URL(idle.baseUrl).port), '127.0.0.1');

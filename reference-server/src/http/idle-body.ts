@@ -38,3 +38,14 @@ export function installIdleBodyBound(app: FastifyInstance, idleMs: number): void
     done(null, watched);
   });
 }
+
+/**
+ * An answer sent before its request's body was read (a refusal of its headers) closes the
+ * connection: the body left unread would hold it, idle bound or not, for the request's time-out.
+ */
+export function closeUnreadBodies(app: FastifyInstance): void {
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!request.raw.complete) void reply.header('connection', 'close');
+    done(null, payload);
+  });
+}
