@@ -131,7 +131,12 @@ async function longCase(page: Page, cdp: CDPSession, origin: string): Promise<Sa
     await usable(page, 'Valider');
     await button(page, 'Valider').first().click();
     await row.first().locator('ion-item.done').waitFor({ timeout: STATE_TIMEOUT_MS });
-    if (AT.includes(send)) samples.push(await sample(cdp, send));
+    if (!AT.includes(send)) continue;
+    // Counted at rest: a success toast still up (31 nodes) is no leak.
+    await page.waitForFunction(() => document.querySelector('ion-toast') === null, undefined, {
+      timeout: STATE_TIMEOUT_MS,
+    });
+    samples.push(await sample(cdp, send));
   }
   return samples;
 }
