@@ -1,7 +1,7 @@
-import { inject, InjectionToken } from '@angular/core';
+import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
-import { DeviceBridge } from '../device-bridge/device-bridge';
 import type { KeyValueStore } from './definitions';
 import { PreferencesStore } from './preferences-store';
 
@@ -12,9 +12,7 @@ import { PreferencesStore } from './preferences-store';
 export const PREFERENCES_STORE = new InjectionToken<KeyValueStore>('PreferencesStore', {
   providedIn: 'root',
   factory: () =>
-    new PreferencesStore(
-      inject(DeviceBridge).isNativePlatform() ? Preferences : new PreferencesWeb(),
-    ),
+    new PreferencesStore(Capacitor.isNativePlatform() ? Preferences : new PreferencesWeb()),
 });
 
 export type { KeyValueStore } from './definitions';
