@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
+import { holdRequests } from './support/hold';
 import { IONIC_MODES, expectIonicMode, useIonicMode } from './support/ionic-mode';
 import { openPhotoStep, photoButtons } from './support/photo';
 import { loginWithNie, resetServer, visiblePage } from './support/session';
@@ -10,17 +11,6 @@ import {
   successToast,
   validateCaseButton,
 } from './support/steps';
-
-/** Holds every request to the path until the returned function is called. */
-async function holdRequests(page: Page, path: string): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(path, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
 
 /**
  * The screen's live region (the header's status line aside): there and silent before the wait

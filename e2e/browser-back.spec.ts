@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { holdRequests } from './support/hold';
 import { loginWithNie, resetServer, visiblePage } from './support/session';
 import {
   expectStepDone,
@@ -49,12 +50,7 @@ test("the browser's back does not leave a step while its value is sent", async (
   request,
 }) => {
   await loginWithNie(page, 'DEMO-VALUES');
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/v3/vorlaq/items/item', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/v3/vorlaq/items/item');
   const step = await openStep(page, 'Nombre de pièces');
   await fillAndSend(step, '7');
   await expect(stepButtons(step).validate).toBeDisabled();

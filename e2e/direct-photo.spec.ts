@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { holdRequests } from './support/hold';
 import {
   cameraHeld,
   countRequests,
@@ -62,12 +63,7 @@ test('the camera opens without a tap; each confirmation closes its own case', as
   // and no "Erreur Serveur" follows the success.
   const itemCloses = countRequests(page, '/v3/vorlaq/items/close');
   const caseCloses = countRequests(page, /\/v3\/vorlaq\/cases\/close\//);
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/v3/vorlaq/items/close', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/v3/vorlaq/items/close');
   await tapTwiceAtOnce(buttons.validate);
   await expect(page.locator('app-direct-photo ion-content ion-spinner')).toBeVisible();
   await expect(buttons.validate).toBeDisabled();

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { holdRequests } from './support/hold';
 import {
   cameraHeld,
   nextCapture,
@@ -69,17 +70,6 @@ async function edgeSwipe(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __transitions: number }).__transitions);
 }
 
-/** Holds every reply of the path until the returned function is called. */
-async function holdReplies(page: Page, path: string): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(path, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
-
 test('in iOS mode the swipe leaves a step for the list, and never leaves the list', async ({
   page,
 }) => {
@@ -103,7 +93,7 @@ test('in iOS mode the swipe does not leave a step while its value is sent', asyn
   request,
 }) => {
   await loginWithNie(page, 'DEMO-VALUES');
-  const release = await holdReplies(page, '**/v3/vorlaq/items/item');
+  const release = await holdRequests(page, '**/v3/vorlaq/items/item');
   const step = await openStep(page, 'Nombre de pièces');
   await fillAndSend(step, '7');
   await expect(stepButtons(step).validate).toBeDisabled();

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { holdRequests } from './support/hold';
 import { countRequests, photoButtons } from './support/photo';
 import { loginWithNie, resetServer, visiblePage } from './support/session';
 import {
@@ -88,16 +89,7 @@ test('a step whose first sending waits can be neither left nor sent again, and i
   request,
 }) => {
   await loginWithNie(page, 'DEMO-VALUES');
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  let first = true;
-  await page.route(`**${CREATE_ITEM}`, async (route) => {
-    if (first) {
-      first = false;
-      await held;
-    }
-    await route.continue();
-  });
+  const release = await holdRequests(page, `**${CREATE_ITEM}`, { onlyNext: true });
   const sent = countRequests(page, CREATE_ITEM);
   await fillAndSend(await openStep(page, 'Commentaire'), 'Premier envoi');
   await expect.poll(sent).toBe(1);

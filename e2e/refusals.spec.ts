@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { holdRequests } from './support/hold';
 import { loginWithNie, resetServer } from './support/session';
 import {
   expectAlertOnce,
@@ -108,12 +109,7 @@ test('a refusal that comes back after the logout shows nothing on the login scre
   request,
 }) => {
   await injectFault(request, { path: CREATE_ITEM, status: 500, message: 'Internal Server Error' });
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/v3/vorlaq/items/item', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/v3/vorlaq/items/item');
   await fillAndSend(await openStep(page, 'Commentaire'), 'Parti trop tôt');
 
   await page.getByRole('button', { name: 'Ouvrir le menu' }).first().click();

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { holdRequests } from './support/hold';
 import {
   cameraHeld,
   countRequests,
@@ -21,20 +22,6 @@ const CLOSE_ITEM = '/v3/vorlaq/items/close';
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
-
-/** Holds the next request whose address matches, until the returned function lets it go on. */
-async function holdNext(page: Page, pattern: string): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  let first = true;
-  await page.route(pattern, async (route) => {
-    if (!first) return route.continue();
-    first = false;
-    await held;
-    await route.continue();
-  });
-  return release;
-}
 
 /** Waits until the refresh token the app holds has expired by its own `exp`. */
 async function refreshTokenExpired(page: Page): Promise<void> {
@@ -80,7 +67,7 @@ test('an upload left running by a logout keeps nothing busy, and its refusal sho
   await loginWithNie(page, 'DEMO-MULTI');
   const screen = await openPhotoStep(page, METER);
   await injectFault(request, { path: CREATE_ITEM, count: 1, status: 500, message: 'Boom' });
-  const releaseUpload = await holdNext(page, `**${CREATE_ITEM}`);
+  const releaseUpload = await holdRequests(page, `**${CREATE_ITEM}`, { onlyNext: true });
   const uploads = countRequests(page, CREATE_ITEM);
   const answered = page.waitForResponse(`**${CREATE_ITEM}`);
   await photoButtons(screen).take.click();
@@ -118,7 +105,7 @@ test('an item close refused after the logout shows nothing and marks no row', as
   await photoButtons(screen).take.click();
   await expect(photoButtons(screen).validate).toBeEnabled();
   await injectFault(request, { path: CLOSE_ITEM, count: 4, status: 500, message: 'Boom' });
-  const releaseClose = await holdNext(page, `**${CLOSE_ITEM}`);
+  const releaseClose = await holdRequests(page, `**${CLOSE_ITEM}`, { onlyNext: true });
   const closes = countRequests(page, CLOSE_ITEM);
   const answered = page.waitForResponse(`**${CLOSE_ITEM}`);
   await photoButtons(screen).validate.click();
@@ -147,7 +134,7 @@ test('on the direct photo screen the next session opens its camera, whose pause 
   });
   await loginWithNie(page, 'DEMO-PHOTO');
   await cameraHeld(page);
-  const releaseUpload = await holdNext(page, `**${CREATE_ITEM}`);
+  const releaseUpload = await holdRequests(page, `**${CREATE_ITEM}`, { onlyNext: true });
   const answered = page.waitForResponse(`**${CREATE_ITEM}`);
   await releaseCamera(page);
   await expect(photoButtons(visiblePage(page)).retake).toBeDisabled();
@@ -174,7 +161,7 @@ test('a case close answered after the logout changes nothing in the next case', 
   await loginWithNie(page, 'DEMO-PHOTO');
   const buttons = photoButtons(visiblePage(page));
   await expect(buttons.validate).toBeEnabled();
-  const releaseClose = await holdNext(page, '**/v3/vorlaq/cases/close/*');
+  const releaseClose = await holdRequests(page, '**/v3/vorlaq/cases/close/*', { onlyNext: true });
   const closes = countRequests(page, '/cases/close/' + (await storedCases(request))[0].caseId);
   const answered = page.waitForResponse('**/v3/vorlaq/cases/close/*');
   await buttons.validate.click();
