@@ -6,6 +6,7 @@ import {
   pickedDateText,
   pickedTimeText,
   stepDataText,
+  wallClockTime,
 } from './step-value';
 
 describe('step values', () => {
@@ -90,6 +91,27 @@ describe('step values', () => {
     ['7h05', undefined],
   ])('a picked time %j is sent as %j', (picked, sent) => {
     expect(pickedTimeText(picked)).toBe(sent);
+  });
+
+  // Paris on both nights of 2026: 29 March skips 02:00-02:59, 25 October runs 02:00-02:59 twice.
+  it.each([
+    ['2026-03-29T00:30:00Z', '01:30'],
+    ['2026-03-29T00:59:00Z', '01:59'],
+    ['2026-03-29T01:00:00Z', '03:00'],
+    ['2026-03-29T01:15:00Z', '03:15'],
+    ['2026-10-24T22:45:00Z', '00:45'],
+    ['2026-10-24T23:15:00Z', '01:15'],
+    ['2026-10-24T23:40:00Z', '01:40'],
+    ['2026-10-25T00:15:00Z', '02:15'],
+    ['2026-10-25T00:45:00Z', '02:45'],
+    ['2026-10-25T01:15:00Z', '02:15'],
+    ['2026-10-25T02:00:00Z', '03:00'],
+  ])('at %s the wall clock of Paris reads %s', (instant, shown) => {
+    expect(wallClockTime(Date.parse(instant), 'Europe/Paris')).toBe(shown);
+  });
+
+  it('reads midnight as 00:00 in the device zone by default', () => {
+    expect(wallClockTime(new Date(2026, 9, 25, 0, 0).getTime())).toBe('00:00');
   });
 
   it('shows a picked date, or the local date of an untouched instant, as DD.MM.YYYY', () => {

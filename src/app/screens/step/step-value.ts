@@ -57,6 +57,23 @@ export function pickedTimeText(pickerValue: string): string | undefined {
   return match ? `${match[1]}:${match[2]}` : undefined;
 }
 
+/**
+ * The wall-clock time of day at an instant, "HH:mm", in the device's zone unless one is named.
+ * Read from the instant itself: shifting a date by its zone offset and reading it back as UTC
+ * gains an hour when the shift crosses the night the clocks go back.
+ */
+export function wallClockTime(now: number, timeZone?: string): string {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+    ...(timeZone === undefined ? {} : { timeZone }),
+  }).formatToParts(now);
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    parts.find((found) => found.type === type)?.value;
+  return `${part('hour')}:${part('minute')}`;
+}
+
 function pad(value: number): string {
   return String(value).padStart(2, '0');
 }
