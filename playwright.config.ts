@@ -1,12 +1,24 @@
 import { defineConfig } from '@playwright/test';
-import { execSync } from 'node:child_process';
-import { tmpdir } from 'node:os';
+import { execSync, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 const serverPort = Number(process.env['E2E_SERVER_PORT'] ?? 3100);
 const appPort = Number(process.env['E2E_APP_PORT'] ?? 4300);
 export const serverRoot = `http://127.0.0.1:${serverPort}/`;
 const appOrigin = `http://127.0.0.1:${appPort}`;
+
+// Once, in the runner: its workers load this file again while the servers hold both ports.
+if (process.env['TEST_WORKER_INDEX'] === undefined) {
+  const check = spawnSync(process.execPath, [join(__dirname, 'scripts/e2e-ports.mjs')], {
+    env: {
+      ...process.env,
+      E2E_SERVER_PORT: process.env['E2E_SERVER_PORT'] ?? String(serverPort),
+      E2E_APP_PORT: process.env['E2E_APP_PORT'] ?? String(appPort),
+    },
+    stdio: 'inherit',
+  });
+  if (check.status !== 0) process.exit(check.status ?? 1);
+}
 
 function chromiumPath(): string {
   const configured = process.env['CHROMIUM_PATH'];
@@ -49,17 +61,18 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: 'npm --prefix reference-server start',
+      command: 'node scripts/e2e-server.mjs',
       url: `${serverRoot}app_version.json`,
       env: {
         TEST_MODE: '1',
         HOST: '127.0.0.1',
         PORT: String(serverPort),
-        DATA_DIR: join(tmpdir(), `vorlaq-e2e-${serverPort}`),
         CORS_ORIGINS: appOrigin,
         LOG_LEVEL: 'warn',
       },
       reuseExistingServer: false,
+      // Asked to stop rather than killed, so that it removes its data folder.
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
       timeout: 60_000,
     },
     {

@@ -59,14 +59,14 @@ export function readStartSettings(env, args = []) {
 }
 
 /** Null when the port can be listened on, else the line that says which setting moves it. */
-export function portRefusal(host, portNumber, setting) {
+export function portRefusal(host, portNumber, setting, command = 'npm start') {
   return new Promise((resolve) => {
     const probe = createServer();
     probe.once('error', (error) => {
       const reason =
         error.code === 'EADDRINUSE' ? 'is already in use' : `cannot be opened (${error.code})`;
       const other = portNumber < 65535 ? portNumber + 1 : portNumber - 1;
-      const example = `${setting}=${other} npm start`;
+      const example = `${setting}=${other} ${command}`;
       resolve(`Port ${portNumber} ${reason}: set ${setting} to another port (e.g. ${example})`);
     });
     probe.listen({ host, port: portNumber, exclusive: true }, () =>

@@ -3,40 +3,11 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { readStartSettings } from '../../scripts/start-settings.mjs';
-
-function listenOn(port) {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen({ host: '127.0.0.1', port, exclusive: true }, () => resolve(server));
-  });
-}
-
-function closeServer(server) {
-  return new Promise((resolve) => server.close(() => resolve()));
-}
-
-// Below the system's ephemeral range, where an outgoing connection could take the port between
-// the check and the server's own listen.
-const FIRST_PORT = 20_000 + (process.pid % 400) * 20;
-
-async function freePort(first = FIRST_PORT) {
-  for (let port = first; ; port++) {
-    const server = await listenOn(port).catch((error) => {
-      if (error.code !== 'EADDRINUSE') throw error;
-      return null;
-    });
-    if (server) {
-      await closeServer(server);
-      return port;
-    }
-  }
-}
+import { closeServer, freePort, listenOn, waitForAnswer } from './ports.mjs';
 
 function startScript(env, args = []) {
   const { VORLAQ_SERVER_ROOT: _root, CORS_ORIGINS: _cors, ...inherited } = process.env;
@@ -141,26 +112,6 @@ describe('the server CORS origins of npm start', () => {
     it(title, () => assert.equal(readStartSettings(env).corsOrigins, origins));
   }
 });
-
-// A bound for a machine under load; the wait itself ends as soon as the address answers.
-const START_BOUND_MS = 180_000;
-
-async function waitForAnswer(url, run) {
-  const deadline = Date.now() + START_BOUND_MS;
-  let failure;
-  while (run.child.exitCode === null && Date.now() < deadline) {
-    try {
-      return await fetch(url);
-    } catch (error) {
-      // Not listening yet, or a connection dropped while the server starts: ask again.
-      failure = error.cause ?? error;
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    }
-  }
-  throw new Error(
-    `${url} never answered (last: ${failure}):\n${run.output.stdout}\n${run.output.stderr}`,
-  );
-}
 
 // The dev server's own modules, from main.js through the chunks it imports.
 async function appCode(appAddress) {
