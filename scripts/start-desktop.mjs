@@ -23,6 +23,7 @@ async function start() {
         ...process.env,
         PORT: String(settings.serverPort),
         CORS_ORIGINS: settings.corsOrigins,
+        LOG_LEVEL: settings.serverLogLevel,
       },
     }),
     spawn(

@@ -55,6 +55,8 @@ export function readStartSettings(env, args = []) {
     appAddress: `${appOrigins[0]}/`,
     serverRoot: `http://127.0.0.1:${serverPort}/`,
     corsOrigins: corsOrigins(env['CORS_ORIGINS'], appOrigins),
+    // Warnings and errors only, so that each request's lines do not bury the build's output.
+    serverLogLevel: env['LOG_LEVEL'] || 'warn',
   };
 }
 

@@ -10,7 +10,12 @@ import { readStartSettings } from '../../scripts/start-settings.mjs';
 import { closeServer, freePort, listenOn, waitForAnswer } from './ports.mjs';
 
 function startScript(env, args = []) {
-  const { VORLAQ_SERVER_ROOT: _root, CORS_ORIGINS: _cors, ...inherited } = process.env;
+  const {
+    VORLAQ_SERVER_ROOT: _root,
+    CORS_ORIGINS: _cors,
+    LOG_LEVEL: _level,
+    ...inherited
+  } = process.env;
   // Its own process group, so that a test that fails half-way can still stop everything it started.
   const child = spawn(process.execPath, ['scripts/start-desktop.mjs', ...args], {
     env: { ...inherited, ...env },
@@ -113,6 +118,16 @@ describe('the server CORS origins of npm start', () => {
   }
 });
 
+describe('the server log of npm start', () => {
+  const cases = [
+    ['is warnings and errors by default', {}, 'warn'],
+    ['lists every request with LOG_LEVEL=info', { LOG_LEVEL: 'info' }, 'info'],
+  ];
+  for (const [title, env, level] of cases) {
+    it(title, () => assert.equal(readStartSettings(env).serverLogLevel, level));
+  }
+});
+
 // The dev server's own modules, from main.js through the chunks it imports.
 async function appCode(appAddress) {
   const seen = new Set();
@@ -143,7 +158,6 @@ describe('npm start on moved ports', () => {
       APP_PORT: String(appPort),
       SERVER_PORT: String(serverPort),
       DATA_DIR: dataDir,
-      LOG_LEVEL: 'warn',
     });
     await waitForAnswer(`http://127.0.0.1:${serverPort}/app_version.json`, run);
     await waitForAnswer(`http://127.0.0.1:${appPort}/`, run);
@@ -183,6 +197,8 @@ describe('npm start on moved ports', () => {
   it('frees both ports when stopped', async () => {
     run.child.kill('SIGTERM');
     assert.equal(await run.exited, 0);
+    // The requests above were logged by the server only if asked for.
+    assert.doesNotMatch(run.output.stdout, /"reqId"/);
     await Promise.all(
       [listenOn(appPort), listenOn(serverPort)].map(async (held) => closeServer(await held)),
     );
