@@ -1,5 +1,6 @@
-// Every check and test in order; stops at the first that fails, then prints one count of all
-// tests that ran ("N passed, N failed") from the runners' machine-readable reports.
+// Every check and test in order; stops at the first that fails. A green run ends on one count of
+// all tests ("N passed, N failed") from the runners' machine-readable reports; a stopped run ends on
+// the step that stopped it, and its count is worded so that it cannot be read as that line.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -11,9 +12,16 @@ const NATIVE_XML = `${REPORTS}/native.xml`;
 const SCRIPTS_XML = `${REPORTS}/scripts.xml`;
 const E2E_JSON = `${REPORTS}/e2e.json`;
 
+// Name, command, arguments, and what to run to see that step's failure again on its own.
 const steps = [
-  ['lint', 'npm', ['run', 'lint']],
-  ['format', 'npm', ['run', 'format:check']],
+  [
+    'browser-test ports',
+    'node',
+    ['scripts/e2e-ports.mjs'],
+    'the lines above name the settings that move them',
+  ],
+  ['lint', 'npm', ['run', 'lint'], 'run it alone with npm run lint'],
+  ['format', 'npm', ['run', 'format:check'], 'npm run format rewrites the files it names'],
   [
     'unit',
     'npm',
@@ -25,8 +33,14 @@ const steps = [
       '--reporters=default',
       `--output-file=${UNIT_JSON}`,
     ],
+    'run it alone with npm run test:unit',
   ],
-  ['server', 'npm', ['--prefix', 'reference-server', 'run', 'test:junit']],
+  [
+    'server',
+    'npm',
+    ['--prefix', 'reference-server', 'run', 'test:junit'],
+    'run it alone with npm run test:server',
+  ],
   [
     'native',
     'node',
@@ -36,10 +50,9 @@ const steps = [
       '--test-reporter-destination=stdout',
       '--test-reporter=junit',
       `--test-reporter-destination=${NATIVE_XML}`,
-      ...readdirSync('test/native')
-        .filter((name) => name.endsWith('.test.mjs'))
-        .map((name) => `test/native/${name}`),
+      ...testFiles('test/native'),
     ],
+    'run it alone with npm run test:native',
   ],
   [
     'scripts',
@@ -50,24 +63,22 @@ const steps = [
       '--test-reporter-destination=stdout',
       '--test-reporter=junit',
       `--test-reporter-destination=${SCRIPTS_XML}`,
-      ...readdirSync('test/scripts')
-        .filter((name) => name.endsWith('.test.mjs'))
-        .map((name) => `test/scripts/${name}`),
+      ...testFiles('test/scripts'),
     ],
+    'run it alone with npm run test:scripts',
   ],
-  ['e2e', 'npm', ['run', 'test:e2e']],
+  ['e2e', 'npm', ['run', 'test:e2e'], 'run it alone with npm run test:e2e'],
 ];
 
 rmSync(REPORTS, { recursive: true, force: true });
 mkdirSync(REPORTS, { recursive: true });
 
-let exitCode = 0;
-for (const [name, command, args] of steps) {
+let stop = null;
+for (const [name, command, args, again] of steps) {
   const env = { ...process.env, JUNIT_FILE: resolve(SERVER_XML) };
   const { status, signal } = spawnSync(command, args, { stdio: 'inherit', env });
   if (status !== 0) {
-    console.error(`\n${name} failed (${signal ?? `exit code ${status}`})`);
-    exitCode = status || 1;
+    stop = { name, again, how: signal ?? `exit code ${status}` };
     break;
   }
 }
@@ -81,8 +92,19 @@ const counts = [
 ];
 const passed = counts.reduce((sum, c) => sum + c.passed, 0);
 const failed = counts.reduce((sum, c) => sum + c.failed, 0);
-console.log(`\n${passed} passed, ${failed} failed`);
-process.exit(exitCode);
+if (stop === null) {
+  console.log(`\n${passed} passed, ${failed} failed`);
+} else {
+  console.log(`\nCounted before the stop: ${passed} tests passed, ${failed} failed`);
+  console.log(`npm test FAILED at the ${stop.name} step (${stop.how}); ${stop.again}`);
+  process.exitCode = 1;
+}
+
+function testFiles(dir) {
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.test.mjs'))
+    .map((name) => `${dir}/${name}`);
+}
 
 function unitCounts() {
   if (!existsSync(UNIT_JSON)) return { passed: 0, failed: 0 };
