@@ -158,20 +158,19 @@ export class LoginPage implements OnDestroy {
   }
 
   private lookupTexts() {
-    const text = (key: string) => this.translation.text(`vorlaq.loginPage.${key}`);
     return {
-      modeSelectorText: text('modeSelectorText'),
-      credentials: text('modeSelectorCredentials'),
-      nie: text('modeSelectorNIE'),
-      nieLabel: text('nieLabel'),
-      usernameLabel: text('usernameLabel'),
-      passwordLabel: text('passwordLabel'),
-      showPassword: text('showPassword'),
-      openNewCase: text('openNewCase'),
-      login: text('login'),
-      helpText: text('helpText'),
-      helpLink: text('helpLink'),
-      versionLabel: text('versionLabel'),
+      modeSelectorText: this.translation.text('vorlaq.loginPage.modeSelectorText'),
+      credentials: this.translation.text('vorlaq.loginPage.modeSelectorCredentials'),
+      nie: this.translation.text('vorlaq.loginPage.modeSelectorNIE'),
+      nieLabel: this.translation.text('vorlaq.loginPage.nieLabel'),
+      usernameLabel: this.translation.text('vorlaq.loginPage.usernameLabel'),
+      passwordLabel: this.translation.text('vorlaq.loginPage.passwordLabel'),
+      showPassword: this.translation.text('vorlaq.loginPage.showPassword'),
+      openNewCase: this.translation.text('vorlaq.loginPage.openNewCase'),
+      login: this.translation.text('vorlaq.loginPage.login'),
+      helpText: this.translation.text('vorlaq.loginPage.helpText'),
+      helpLink: this.translation.text('vorlaq.loginPage.helpLink'),
+      versionLabel: this.translation.text('vorlaq.loginPage.versionLabel'),
       logo: this.translation.text('vorlaq.menu.logoAlt'),
     };
   }
