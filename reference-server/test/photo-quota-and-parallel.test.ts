@@ -111,6 +111,7 @@ describe('photo quota of a database made before the photo counter', () => {
       }
       // Back to the schema without the counter, as a server of that time left it.
       earlier.ctx.db.exec(`
+        DROP TABLE item_keys;
         DROP TRIGGER photo_counted;
         DROP TRIGGER photo_uncounted;
         ALTER TABLE companies DROP COLUMN photo_count;

@@ -5,6 +5,7 @@ import { insertCase, openCaseOfCompany } from '../cases/case-records.js';
 import type { ServerContext } from '../context.js';
 import { badRequest, conflict, forbidden, notFound } from '../http/refusal.js';
 import type { CreateItemDto } from './create-item-dto.js';
+import { earlierReply, rememberReply, type ItemKey } from './idempotency.js';
 import type { UploadedFile } from './item-upload.js';
 
 /** The reply to an item creation; the app sends it back unchanged to close a photo item. */
@@ -21,6 +22,7 @@ export interface ReceivedItem {
   dto: CreateItemDto;
   receivedJson: string;
   file: UploadedFile | null;
+  key: ItemKey | null;
 }
 
 /** The open photo item that a new photo of the same step replaces (a retake). */
@@ -63,10 +65,13 @@ export function createItem(ctx: ServerContext, caller: Caller, item: ReceivedIte
   const { db, catalog } = ctx;
   const { dto, file } = item;
   const photoName = file === null ? null : ctx.photos.newName();
-  let stored: { created: CreatedItem; replaced: ReplacedPhoto | null };
+  let stored: { created: CreatedItem; replaced: ReplacedPhoto | null; repeated: boolean };
   try {
     const companyId = companyOfCaller(caller, catalog, dto);
     stored = db.transaction(() => {
+      // A repeat stores nothing and spends no quota, whatever became of the case since.
+      const earlier = item.key === null ? null : earlierReply(db, companyId, item.key);
+      if (earlier !== null) return { created: earlier, replaced: null, repeated: true };
       if (catalog.activatedFrameIds(companyId).length === 0) throw notFound('NO_FRAME_FOUND');
       const step = catalog.stepOfCompany(companyId, dto.stepId);
       if (step === undefined) throw badRequest("stepId is not a step of the company's frame");
@@ -122,7 +127,8 @@ export function createItem(ctx: ServerContext, caller: Caller, item: ReceivedIte
         companyNieCode: dto.companyNieCode,
         createdAt: now,
       };
-      return { created, replaced };
+      if (item.key !== null) rememberReply(db, companyId, item.key, created);
+      return { created, replaced, repeated: false };
     })();
   } catch (error) {
     // Whichever of the two exists: the photo if it was moved, the upload otherwise.
@@ -130,6 +136,7 @@ export function createItem(ctx: ServerContext, caller: Caller, item: ReceivedIte
     if (file !== null) ctx.photos.discard(file.uploadPath);
     throw error;
   }
+  if (stored.repeated && file !== null) ctx.photos.discard(file.uploadPath);
   // Only once the retake is committed: a refused retake keeps the earlier photo.
   if (stored.replaced !== null) ctx.photos.remove(stored.replaced.photoFile);
   return stored.created;

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { badRequest, Refusal } from '../http/refusal.js';
 import { isSystemError } from '../http/system-error.js';
 import { untilAborted } from './idle-upload.js';
+import { KEY_FIELD } from './idempotency.js';
 import type { PhotoFiles, ReceivedPhoto } from './photo-files.js';
 
 export interface UploadedFile extends ReceivedPhoto {
@@ -12,6 +13,7 @@ export interface UploadedFile extends ReceivedPhoto {
 
 export interface ItemUpload {
   dtoText: string | null;
+  keyText: string | null;
   file: UploadedFile | null;
 }
 
@@ -42,7 +44,7 @@ function refusalOfMultipartError(error: unknown, limits: UploadLimits): Refusal 
 }
 
 /**
- * Reads the "file" and "createItemDto" parts. A refused part is still read to its end, so
+ * Reads the "file", "createItemDto" and "idempotencyKey" parts. A refused part is still read to its end, so
  * that a client still sending gets the refusal; a stored upload is discarded when the form
  * is refused.
  */
@@ -53,7 +55,7 @@ export async function readItemUpload(
   signal: AbortSignal,
 ): Promise<ItemUpload> {
   if (!request.isMultipart()) throw new Refusal(415, 'Expected a multipart/form-data body');
-  const upload: ItemUpload = { dtoText: null, file: null };
+  const upload: ItemUpload = { dtoText: null, keyText: null, file: null };
   const refusals: Refusal[] = [];
   const refuse = (reason: Refusal): void => {
     refusals.push(reason);
@@ -109,6 +111,8 @@ async function readPart(
   }
   if (part.fieldname === FILE_FIELD) {
     refuse(badRequest('"file" must be sent as a file part with a file name'));
+  } else if (part.fieldname === KEY_FIELD && upload.keyText === null) {
+    upload.keyText = String(part.value);
   } else if (part.fieldname !== DTO_FIELD || upload.dtoText !== null) {
     refuse(badRequest(`Unexpected field "${part.fieldname}"`));
   } else if (part.valueTruncated) {

@@ -6,6 +6,7 @@ import { badRequest, Refusal } from '../http/refusal.js';
 import { closeItem } from './close-item.js';
 import { createItem, type ReceivedItem } from './create-item.js';
 import { parseCreateItemDto } from './create-item-dto.js';
+import { itemKeyOf } from './idempotency.js';
 import { watchIdleUpload } from './idle-upload.js';
 import { readItemUpload } from './item-upload.js';
 
@@ -34,6 +35,7 @@ async function receiveItem(
       dto: parseCreateItemDto(upload.dtoText),
       receivedJson: upload.dtoText,
       file: upload.file,
+      key: itemKeyOf(upload.keyText, upload.dtoText, upload.file?.sha256 ?? null),
     };
   } catch (error) {
     if (upload.file) ctx.photos.discard(upload.file.uploadPath);

@@ -87,6 +87,18 @@ const MIGRATIONS: readonly string[] = [
     WHERE id = (SELECT company_id FROM cases WHERE id = OLD.case_id);
   END;
   `,
+  // The key of an item creation, per company, stored in the item's own transaction: a repeat
+  // answers the first reply again. No reference to the item: a retake may delete it.
+  `
+  CREATE TABLE item_keys (
+    company_id INTEGER NOT NULL REFERENCES companies (id),
+    key TEXT NOT NULL,
+    body_digest TEXT NOT NULL,
+    reply TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (company_id, key)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 /** Brings the schema up to date; answers whether the database was empty before. */

@@ -70,6 +70,7 @@ const ACCOUNTS: Row[] = [
 ];
 
 const TABLES_CHILD_FIRST = [
+  'item_keys',
   'items',
   'cases',
   'accounts',

@@ -68,25 +68,29 @@ export function makePhoto(size = 2048): Photo & { sha256: string } {
   };
 }
 
-/** The form the app sends: "file" first when there is a photo, then "createItemDto". */
-export function itemForm(dto: unknown, photo?: Photo): FormData {
+/**
+ * The form the app sends: "file" first when there is a photo, then "createItemDto", then the
+ * "idempotencyKey" when one is given.
+ */
+export function itemForm(dto: unknown, photo?: Photo, idempotencyKey?: string): FormData {
   const form = new FormData();
   if (photo !== undefined) {
     form.append('file', new Blob([photo.bytes], { type: photo.contentType }), photo.fileName);
   }
   form.append('createItemDto', typeof dto === 'string' ? dto : JSON.stringify(dto));
+  if (idempotencyKey !== undefined) form.append('idempotencyKey', idempotencyKey);
   return form;
 }
 
 export async function postItem(
   server: TestServer,
   dto: unknown,
-  options: { photo?: Photo; token?: string } = {},
+  options: { photo?: Photo; token?: string; idempotencyKey?: string } = {},
 ): Promise<Answer> {
   const response = await fetch(`${server.baseUrl}/v3/vorlaq/items/item`, {
     method: 'POST',
     headers: authorization(options.token),
-    body: itemForm(dto, options.photo),
+    body: itemForm(dto, options.photo, options.idempotencyKey),
   });
   return answer(response);
 }
