@@ -11,9 +11,6 @@ import type {
 } from './case.models';
 import type { CreateItemDto } from './item.models';
 
-/** Identifies one case of the run: each reset starts a new one, even before the server names it. */
-export type CaseMark = object;
-
 /**
  * The fields of the case state that screens show, held in signals (the app runs without zone.js).
  * Each keeps its plain accessor; its read-only signal is the field's name followed by `Signal`.
@@ -39,7 +36,6 @@ export class CaseFields {
   readonly #isInternetActive = signal(true);
   readonly #noSensorsMode = signal(false);
   readonly #platform = signal('');
-  readonly #caseMark = signal<CaseMark>({});
   readonly #acceptedSteps = signal<ReadonlySet<number>>(new Set());
 
   readonly stepsSignal = this.#steps.asReadonly();
@@ -59,8 +55,6 @@ export class CaseFields {
   readonly isInternetActiveSignal = this.#isInternetActive.asReadonly();
   readonly noSensorsModeSignal = this.#noSensorsMode.asReadonly();
   readonly platformSignal = this.#platform.asReadonly();
-  /** Replaced by every reset of the case; an operation that started under another mark is stale. */
-  readonly caseMarkSignal = this.#caseMark.asReadonly();
   /** Steps whose item the server accepted in this case: what the user achieved survives redraws. */
   readonly acceptedStepsSignal = this.#acceptedSteps.asReadonly();
 
@@ -161,14 +155,6 @@ export class CaseFields {
   set platform(value: string) {
     this.#platform.set(value);
   }
-  get caseMark(): CaseMark {
-    return this.#caseMark();
-  }
-
-  isCurrentCase(mark: CaseMark): boolean {
-    return mark === this.#caseMark();
-  }
-
   isStepAccepted(stepId: number): boolean {
     return this.#acceptedSteps().has(stepId);
   }
@@ -178,9 +164,8 @@ export class CaseFields {
     this.#acceptedSteps.set(new Set([...this.#acceptedSteps(), stepId]));
   }
 
-  /** Starts a new case: a new mark, nothing accepted yet; only the resets do this. */
-  protected markNewCase(): void {
-    this.#caseMark.set({});
+  /** A new case has nothing accepted yet; only the resets do this. */
+  protected forgetAcceptedSteps(): void {
     this.#acceptedSteps.set(new Set());
   }
 }

@@ -6,6 +6,7 @@ import { environment as devEnvironment } from '../../environments/environment.de
 import { ENVIRONMENT, type Environment } from '../server/environment';
 import type { Position } from '../device/position';
 import { CaseState } from './case-state';
+import { Operations } from './operations';
 import { StepAction } from './case.models';
 
 const COMPANY = { id: 12, name: 'Acme', nieCode: 'NIE-12' };
@@ -174,16 +175,17 @@ describe('CaseState', () => {
       expect(summary()).toBe('undefined/undefined/true');
     });
 
-    it('start a new case mark at each reset, and only then', () => {
-      const first = state.caseMark;
+    it('make the operations begun before a reset stale, and only a reset does', () => {
+      const operations = TestBed.inject(Operations);
+      const first = operations.begin();
       fillCase();
-      expect(state.isCurrentCase(first)).toBe(true);
+      expect(first.current).toBe(true);
       state.resetCurrentCase();
-      const second = state.caseMark;
-      expect(state.isCurrentCase(first)).toBe(false);
+      const second = operations.begin();
+      expect(first.current).toBe(false);
+      expect(second.current).toBe(true);
       state.resetItemService();
-      expect(state.isCurrentCase(second)).toBe(false);
-      expect(state.caseMarkSignal()).toBe(state.caseMark);
+      expect(second.current).toBe(false);
     });
   });
 

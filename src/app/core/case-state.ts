@@ -1,14 +1,13 @@
 import { inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { DeviceBridge } from '../platform/device-bridge/device-bridge';
-import { DataService } from '../session/data.service';
 import { DEV_OPTIONS_CHECKER, DEV_OPTIONS_CHECKER_NAME } from '../platform/dev-options-checker';
 import { APP_VERSION, ENVIRONMENT } from '../server/environment';
 import type { Position } from '../device/position';
 import { CaseFields } from './case-fields';
 import type { DeviceInfos, NetworkInfos, Nullable } from './case.models';
 import { ErrorReportScope, withoutAbsentMembers } from './error-report-scope';
-import type { OperationContext } from './operation-context';
+import { Operations } from './operations';
 import { pictogramOf } from './pictograms';
 
 export const FAKE_DEVICE_INFOS: DeviceInfos = {
@@ -30,11 +29,8 @@ export class CaseState extends CaseFields {
   private readonly devOptionsChecker = inject(DEV_OPTIONS_CHECKER);
   private readonly deviceBridge = inject(DeviceBridge);
   private readonly devModeWarningOnly = inject(ENVIRONMENT).devModeWarningOnly === true;
-  private readonly dataService = inject(DataService);
+  protected readonly operations = inject(Operations);
   private readonly itemAdded = new Subject<number>();
-  // A case belongs to the stored session it began in: once that session ends (an expired refresh
-  // empties the store before the login screen resets the case), nothing more starts in it.
-  private caseSession = this.dataService.sessionGeneration;
 
   appVersionName = APP_VERSION;
   maxPhotoResolution = 1440;
@@ -55,24 +51,6 @@ export class CaseState extends CaseFields {
     this.itemAdded.next(stepId);
   }
 
-  /** Where an operation begins: the current case and the current stored session. */
-  operationContext(): OperationContext {
-    return { mark: this.caseMark, session: this.dataService.sessionGeneration };
-  }
-
-  /**
-   * The one staleness test: an operation may act on its reply, retry or show anything only
-   * while neither its case was reset nor its session ended since it began.
-   */
-  isCurrent(context: OperationContext): boolean {
-    const session = this.dataService.sessionGeneration;
-    return (
-      this.isCurrentCase(context.mark) &&
-      session === context.session &&
-      session === this.caseSession
-    );
-  }
-
   resetItemService(): void {
     this.frameId = undefined;
     this.company = undefined;
@@ -85,8 +63,8 @@ export class CaseState extends CaseFields {
   }
 
   resetCurrentCase(): void {
-    this.caseSession = this.dataService.sessionGeneration;
-    this.markNewCase();
+    this.operations.markNewCase();
+    this.forgetAcceptedSteps();
     this.caseId = undefined;
     this.photo = undefined;
     this.createItemDto = undefined;

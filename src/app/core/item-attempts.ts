@@ -1,50 +1,50 @@
 import type { ClosedItem } from './item.models';
 import { ITEM_ALREADY_CLOSED, serverMessage } from './item-refusal';
+import type { Operation } from './operation';
 
 const ATTEMPTS = 4;
 const PAUSE_MS = 500;
 
-export type SendOutcome = { readonly reply: unknown } | { readonly failure: unknown };
-
-/** Up to four immediate attempts; none once `stillCurrent` says the case was reset. */
+/**
+ * Up to four immediate attempts, none once the operation is stale; fails with the last
+ * attempt's failure (undefined when none was made).
+ */
 export async function sendWithRetries(
   send: () => Promise<unknown>,
-  stillCurrent: () => boolean,
-): Promise<SendOutcome> {
+  operation: Operation,
+): Promise<unknown> {
   let failure: unknown;
-  for (let attempt = 0; attempt < ATTEMPTS && stillCurrent(); attempt++) {
+  for (let attempt = 0; attempt < ATTEMPTS && operation.current; attempt++) {
     try {
-      return { reply: await send() };
+      return await send();
     } catch (attemptFailure) {
       failure = attemptFailure;
     }
   }
-  return { failure };
+  throw failure;
 }
 
 export type CloseOutcome =
-  | { readonly alreadyClosed: false; readonly reply: ClosedItem }
-  | { readonly alreadyClosed: true }
-  | { readonly failure: unknown };
+  { readonly alreadyClosed: false; readonly reply: ClosedItem } | { readonly alreadyClosed: true };
 
 /**
  * Up to four attempts 500 ms apart; "already closed" on one of the first three stops as a
- * success. Once `stillCurrent` says the case was reset, the last failure is final, and no
- * attempt is made at all when it says so from the start.
+ * success. Once the operation is stale the last failure is final, and no attempt is made at
+ * all when it is stale from the start.
  */
 export async function closeWithRetries(
   send: () => Promise<ClosedItem>,
-  stillCurrent: () => boolean,
+  operation: Operation,
 ): Promise<CloseOutcome> {
-  if (!stillCurrent()) return { failure: undefined };
+  if (!operation.current) throw new Error('The operation was stale before its first attempt');
   for (let attempt = 1; ; attempt++) {
     try {
       return { alreadyClosed: false, reply: await send() };
     } catch (failure) {
-      if (attempt === ATTEMPTS || !stillCurrent()) return { failure };
+      if (attempt === ATTEMPTS || !operation.current) throw failure;
       if (serverMessage(failure) === ITEM_ALREADY_CLOSED) return { alreadyClosed: true };
       await pause(PAUSE_MS);
-      if (!stillCurrent()) return { failure };
+      if (!operation.current) throw failure;
     }
   }
 }

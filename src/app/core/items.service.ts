@@ -19,7 +19,7 @@ import {
   replyBody,
   serverMessage,
 } from './item-refusal';
-import { endedItsSession, type OperationContext } from './operation-context';
+import { isStale, type Operation, STALE, type Stale } from './operation';
 import { PendingItems } from './pending-items';
 import { closeWithRetries, sendWithRetries } from './item-attempts';
 import { readUserInfos } from './user-infos';
@@ -58,15 +58,14 @@ export class ItemsService extends CaseState {
    * case-less item waits. Stale, it completes without a value and changes nothing.
    */
   async createItemExceptPhoto(item: ItemInput): Promise<CloseItemDto | undefined> {
-    const context = this.operationContext();
+    const operation = this.operations.begin();
     for (;;) {
       // One item per step and case, even from a form reached again after its step was done.
       if (this.isStepAccepted(item.stepId)) return undefined;
-      const begun = this.creating.begin(item.stepId, context.mark, isAbsent(this.caseId));
-      if ('end' in begun) return this.sendValueItem(item, context, begun.end);
+      const begun = this.creating.begin(item.stepId, operation.caseMark, isAbsent(this.caseId));
+      if ('end' in begun) return this.sendValueItem(item, operation, begun.end);
       if (!begun.busy.sameStep) return undefined;
-      await begun.busy.ended;
-      if (!this.isCurrent(context)) return undefined;
+      if (isStale(await operation.settle(begun.busy.ended))) return undefined;
     }
   }
 
@@ -80,25 +79,22 @@ export class ItemsService extends CaseState {
     name: string,
     record: CreateItemDto,
   ): Promise<CloseItemDto | undefined> {
-    const context = this.operationContext();
+    const operation = this.operations.begin();
     const form = new FormData();
     form.append('file', blob, `${name}.${this.photo?.format}`);
     form.append('createItemDto', JSON.stringify(record));
-    const outcome = await sendWithRetries(
-      () => this.api().post<unknown>(CREATE_ITEM_PATH, form),
-      () => this.isCurrent(context),
-    );
-    if (!this.isCurrent(context)) return staleEnd(outcome);
     // Read once the attempts are over: an accepted upload is never sent again.
-    if ('failure' in outcome || !isPhotoReply(outcome.reply)) {
-      this.hasErrors = true;
-      throw 'failure' in outcome
-        ? photoUploadError(outcome.failure)
-        : new AlertError('uploadImage.default', outcome.reply ?? undefined);
+    const reply = await operation.settle(
+      sendWithRetries(() => this.api().post<unknown>(CREATE_ITEM_PATH, form), operation),
+      (failure) => this.failed(photoUploadError(failure)),
+    );
+    if (isStale(reply)) return undefined;
+    if (!isPhotoReply(reply)) {
+      throw this.failed(new AlertError('uploadImage.default', reply ?? undefined));
     }
-    this.caseId = outcome.reply.caseId;
-    this.itemId = outcome.reply.itemId;
-    return outcome.reply;
+    this.caseId = reply.caseId;
+    this.itemId = reply.itemId;
+    return reply;
   }
 
   /**
@@ -111,19 +107,15 @@ export class ItemsService extends CaseState {
     record: Nullable<CloseItemDto> | undefined,
   ): Promise<ClosedItem | undefined> {
     if (!record) throw new AlertError('closeItem');
-    const context = this.operationContext();
-    const begun = this.closing.begin(stepId, context.mark);
+    const operation = this.operations.begin();
+    const begun = this.closing.begin(stepId, operation.caseMark);
     if (!('end' in begun)) return undefined;
     try {
-      const result = await closeWithRetries(
-        () => this.api().post<ClosedItem>(CLOSE_ITEM_PATH, record),
-        () => this.isCurrent(context),
+      const result = await operation.settle(
+        closeWithRetries(() => this.api().post<ClosedItem>(CLOSE_ITEM_PATH, record), operation),
+        (failure) => this.failed(new AlertError('closeItem', replyBody(failure))),
       );
-      if (!this.isCurrent(context)) return staleEnd(result);
-      if ('failure' in result) {
-        this.hasErrors = true;
-        throw new AlertError('closeItem', replyBody(result.failure));
-      }
+      if (isStale(result)) return undefined;
       if (result.alreadyClosed) this.reportAlreadyClosed();
       this.noItems = false;
       this.notifyItemAdded(stepId);
@@ -139,19 +131,13 @@ export class ItemsService extends CaseState {
    */
   async closeCase(caseId: Nullable<ServerId> | undefined = this.caseId): Promise<unknown> {
     // Only reached before any item was accepted; the server has no case to close then.
-    if (isAbsent(caseId)) {
-      this.hasErrors = true;
-      throw new AlertError('serverSendError');
-    }
-    const context = this.operationContext();
-    const outcome = await sendWithRetries(
-      () => this.api().post<unknown>(closeCasePath(caseId), { caseId }),
-      () => this.isCurrent(context),
+    if (isAbsent(caseId)) throw this.failed(new AlertError('serverSendError'));
+    const operation = this.operations.begin();
+    const reply = await operation.settle(
+      sendWithRetries(() => this.api().post<unknown>(closeCasePath(caseId), { caseId }), operation),
+      (failure) => this.failed(new AlertError('serverSendError', replyBody(failure))),
     );
-    if (!this.isCurrent(context)) return staleEnd(outcome);
-    if ('reply' in outcome) return outcome.reply;
-    this.hasErrors = true;
-    throw new AlertError('serverSendError', replyBody(outcome.failure));
+    return isStale(reply) ? undefined : reply;
   }
 
   b64toBlob(b64: string, contentType = '', sliceSize = 512): Blob {
@@ -160,41 +146,40 @@ export class ItemsService extends CaseState {
 
   private async sendValueItem(
     item: ItemInput,
-    context: OperationContext,
+    operation: Operation,
     end: () => void,
   ): Promise<CloseItemDto | undefined> {
     try {
-      return await this.sendItem(item, context);
-    } catch (failure) {
-      if (!this.isCurrent(context)) return staleEnd({ failure });
-      if (isAlertError(failure)) throw failure;
-      const type = serverMessage(failure) === MISSING_LATITUDE ? 'gps.default' : 'serverSendError';
-      throw new AlertError(type, failure);
+      const reply = await operation.settle(this.sendItem(item, operation), valueItemError);
+      return isStale(reply) ? undefined : reply;
     } finally {
       end();
     }
   }
 
-  private async sendItem(
-    item: ItemInput,
-    context: OperationContext,
-  ): Promise<CloseItemDto | undefined> {
-    const record = await this.formatItemToCreateItemDto(item);
+  private async sendItem(item: ItemInput, operation: Operation): Promise<CloseItemDto | Stale> {
     // Built after a reset, the record would carry the next case's company and case.
-    if (!this.isCurrent(context)) return undefined;
+    const record = await operation.settle(this.formatItemToCreateItemDto(item));
+    if (isStale(record)) return STALE;
     this.createItemDto = record;
     const form = new FormData();
     form.append('createItemDto', JSON.stringify(record));
     // Listed before sending: a refused item stays in the list.
     this.items = [...this.items, item];
-    const reply = await this.api().post<unknown>(CREATE_ITEM_PATH, form);
-    if (!this.isCurrent(context)) return undefined;
+    const reply = await operation.settle(this.api().post<unknown>(CREATE_ITEM_PATH, form));
+    if (isStale(reply)) return STALE;
     if (!isItemReply(reply)) throw new Error('The item reply names no case');
     // Every accepted item of the case counts, whatever an earlier failure left in `hasErrors`.
     this.caseId = reply.caseId;
     this.noItems = false;
     this.markStepAccepted(item.stepId);
     return reply;
+  }
+
+  /** A failure of the current case leaves its mark on it before it is shown. */
+  private failed(error: AlertError): AlertError {
+    this.hasErrors = true;
+    return error;
   }
 
   private api(): ApiService {
@@ -208,10 +193,10 @@ export class ItemsService extends CaseState {
   }
 }
 
-/** A stale operation keeps and shows nothing, except the alert of the session it ended. */
-function staleEnd(outcome: object): undefined {
-  if ('failure' in outcome && endedItsSession(outcome.failure)) throw outcome.failure;
-  return undefined;
+function valueItemError(failure: unknown): AlertError {
+  if (isAlertError(failure)) return failure;
+  const type = serverMessage(failure) === MISSING_LATITUDE ? 'gps.default' : 'serverSendError';
+  return new AlertError(type, failure);
 }
 
 function isAbsent(value: unknown): value is null | undefined {

@@ -1,4 +1,4 @@
-import type { CaseMark } from './case-fields';
+import type { CaseMark } from './operation';
 
 interface Pending {
   readonly stepId: number;

@@ -4,8 +4,11 @@ import { AlertError } from '../core/alert-error';
 import type { PhotoResult } from '../core/case.models';
 import type { CloseItemDto, CreateItemDto } from '../core/item.models';
 import { ItemsService } from '../core/items.service';
+import { Operations } from '../core/operations';
 import { CAMERA, CameraPort } from '../platform/camera';
 import { CLOCK } from '../platform/clock';
+import { MemoryDataService } from '../server/testing/memory-data-service';
+import { DataService } from '../session/data.service';
 import { GeolocationService } from './geolocation.service';
 import { PhotosService } from './photos.service';
 
@@ -19,8 +22,7 @@ const CANCELLED = { message: 'User cancelled photos app' };
 
 function setUp() {
   const clock = { at: CALLED_AT, now: () => clock.at };
-  const mark = signal<object>({});
-  const session = signal(0);
+  const data = new MemoryDataService();
   const photo = signal<PhotoResult | null | undefined>(undefined);
   const items = {
     get photo() {
@@ -29,19 +31,15 @@ function setUp() {
     set photo(value: PhotoResult | null | undefined) {
       photo.set(value);
     },
-    get caseMark() {
-      return mark();
-    },
-    operationContext: () => ({ mark: mark(), session: session() }),
-    isCurrent: (context: { mark: object; session: number }) =>
-      context.mark === mark() && context.session === session(),
     resetCurrentCase: () => {
-      mark.set({});
+      TestBed.inject(Operations).markNewCase();
       photo.set(undefined);
     },
+    /** The stored session ends (an expired refresh); the login screen has not reset the case. */
+    endSessionOnly: () => void data.clear(),
     /** A logout: the stored session ends and the case is reset. */
     endSession: () => {
-      session.update((count) => count + 1);
+      items.endSessionOnly();
       items.resetCurrentCase();
     },
     maxPhotoResolution: 1440,
@@ -66,6 +64,7 @@ function setUp() {
       { provide: GeolocationService, useValue: geolocation },
       { provide: CAMERA, useValue: camera },
       { provide: CLOCK, useValue: clock },
+      { provide: DataService, useValue: data },
     ],
   });
   const photos = TestBed.inject(PhotosService);
@@ -443,6 +442,17 @@ describe('PhotosService', () => {
       expect(items.photo).toBeUndefined();
       expect(items.formatItemToCreateItemDto).not.toHaveBeenCalled();
       expect(items.createPhotoItem).not.toHaveBeenCalled();
+    });
+
+    it('a photo taken once the session ended, before the case was reset, is neither kept nor sent', async () => {
+      const { photos, items } = setUp();
+      items.endSessionOnly();
+      const outcome = await run(photos);
+
+      expect(outcome).toMatchObject({ values: [], completed: true });
+      expect(items.photo).toBeUndefined();
+      expect(items.createPhotoItem).not.toHaveBeenCalled();
+      expect(photos.loading).toBe(false);
     });
 
     it('a record built across a reset is not uploaded', async () => {

@@ -4,22 +4,23 @@ import { AlertError, isAlertError } from '../core/alert-error';
 import type { Nullable, PhotoResult, Step } from '../core/case.models';
 import type { CloseItemDto } from '../core/item.models';
 import { ItemsService } from '../core/items.service';
-import { endedItsSession, type OperationContext } from '../core/operation-context';
+import { isStale, type Operation } from '../core/operation';
+import { Operations } from '../core/operations';
 import { CLOCK } from '../platform/clock';
 import { GeolocationService } from './geolocation.service';
 import { CameraShot, PhotoCamera } from './photo-camera';
 import { photoName } from './photo-name';
 import { failureError } from './platform-failure';
 
-/** The step, and the case and session, a held photo or close record was taken for. */
+/** The step, and the operation of its case and session, a held photo or record was taken by. */
 interface PhotoOwner {
   readonly stepId: number;
-  readonly context: OperationContext;
+  readonly operation: Operation;
 }
 
 /** A busy spell of the photo screens: a capture (with its camera flag) or a confirmation. */
 interface PhotoWork {
-  readonly context: OperationContext;
+  readonly operation: Operation;
   readonly camera: WritableSignal<boolean>;
 }
 
@@ -38,6 +39,7 @@ export class PhotosService {
   private readonly geolocation = inject(GeolocationService);
   private readonly camera = inject(PhotoCamera);
   private readonly clock = inject(CLOCK);
+  private readonly operations = inject(Operations);
 
   readonly #closeRecord = signal<Nullable<HeldCloseRecord> | undefined>(undefined);
   readonly #photoOwner = signal<PhotoOwner | undefined>(undefined);
@@ -45,7 +47,7 @@ export class PhotosService {
   // Work of an ended session or a reset case keeps nothing busy: a logout drops its flags.
   readonly #currentWork = computed(() => {
     const work = this.#work();
-    return work && this.items.isCurrent(work.context) ? work : undefined;
+    return work?.operation.current ? work : undefined;
   });
 
   /** What the photo screens show, as signals (the app runs without zone.js). */
@@ -55,7 +57,7 @@ export class PhotosService {
   readonly photoCloseItemDtoSignal = computed(() => {
     const held = this.#closeRecord();
     if (!held) return held;
-    return this.items.isCurrent(held.context) ? held.record : undefined;
+    return held.operation.current ? held.record : undefined;
   });
 
   /** A capture or a confirmation of the current case and session is under way. */
@@ -111,7 +113,7 @@ export class PhotosService {
         subscriber.complete();
         return;
       }
-      this.certify({ stepId, context: work.context }, name, work).then(
+      this.certify({ stepId, operation: work.operation }, name, work).then(
         (reply) => {
           if (reply !== undefined) subscriber.next(reply);
           subscriber.complete();
@@ -149,12 +151,12 @@ export class PhotosService {
   }
 
   private ownedBy(owner: PhotoOwner | undefined, step: Pick<Step, 'id'>): boolean {
-    return owner?.stepId === step.id && this.items.isCurrent(owner.context);
+    return owner?.stepId === step.id && owner.operation.current;
   }
 
   private startWork(): PhotoWork | undefined {
     if (this.loading) return undefined;
-    const work: PhotoWork = { context: this.items.operationContext(), camera: signal(false) };
+    const work: PhotoWork = { operation: this.operations.begin(), camera: signal(false) };
     this.#work.set(work);
     return work;
   }
@@ -168,35 +170,38 @@ export class PhotosService {
     name: string,
     work: PhotoWork,
   ): Promise<CloseItemDto | undefined> {
-    const current = (): boolean => this.items.isCurrent(owner.context);
-    try {
-      await this.refuseDevMode();
-      if (!current()) return undefined;
-      work.camera.set(true);
-      const shot = await this.camera.shoot();
-      // A photo that comes back after a reset belongs to no case: it is neither shown nor sent.
-      if (!current()) return undefined;
-      const blob = this.keep(shot, owner);
-      if (!blob) return undefined;
-      await this.geolocation.renewPositionIfNotDefinedOrObsolete();
-      const record = await this.items.formatItemToCreateItemDto({
-        stepId: owner.stepId,
-        data: name,
-      });
-      // A reset while the record was built would stamp the next case with this photo.
-      if (!current()) return undefined;
-      const reply = await this.items.createPhotoItem(blob, name, record);
-      if (reply === undefined || !current()) return undefined;
-      this.#closeRecord.set({ ...owner, record: reply });
-      return reply;
-    } catch (failure) {
-      if (!current()) {
-        if (endedItsSession(failure)) throw failure;
-        return undefined;
-      }
+    const { operation } = owner;
+    const settled = await operation.settle(this.certifyFor(owner, name, work), (failure) => {
       this.items.photo = null;
-      throw isAlertError(failure) ? failure : new AlertError('uploadImage.default', failure);
-    }
+      return isAlertError(failure) ? failure : new AlertError('uploadImage.default', failure);
+    });
+    return isStale(settled) ? undefined : settled;
+  }
+
+  /** Each step waits on the one before; what comes back stale is neither shown nor sent. */
+  private async certifyFor(
+    owner: PhotoOwner,
+    name: string,
+    work: PhotoWork,
+  ): Promise<CloseItemDto | undefined> {
+    const { operation } = owner;
+    if (isStale(await operation.settle(this.refuseDevMode()))) return undefined;
+    work.camera.set(true);
+    // A photo that comes back after a reset belongs to no case.
+    const shot = await operation.settle(this.camera.shoot());
+    if (isStale(shot)) return undefined;
+    const blob = this.keep(shot, owner);
+    if (!blob) return undefined;
+    await this.geolocation.renewPositionIfNotDefinedOrObsolete();
+    // A reset while the record was built would stamp the next case with this photo.
+    const record = await operation.settle(
+      this.items.formatItemToCreateItemDto({ stepId: owner.stepId, data: name }),
+    );
+    if (isStale(record)) return undefined;
+    const reply = await operation.settle(this.items.createPhotoItem(blob, name, record));
+    if (isStale(reply) || reply === undefined) return undefined;
+    this.#closeRecord.set({ ...owner, record: reply });
+    return reply;
   }
 
   private async refuseDevMode(): Promise<void> {

@@ -2,7 +2,8 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { AlertError } from '../core/alert-error';
-import { DataService } from '../session/data.service';
+import type { Operation } from '../core/operation';
+import { Operations } from '../core/operations';
 import { API_BASE_URL } from './endpoints';
 import { TokenService } from './token.service';
 
@@ -14,7 +15,7 @@ const UNAUTHORIZED = 401;
 export class ApiService {
   private readonly http = inject(HttpClient);
   private readonly tokenService = inject(TokenService);
-  private readonly dataService = inject(DataService);
+  private readonly operations = inject(Operations);
   private readonly baseUrl = inject(API_BASE_URL);
 
   /** Joins with "/" and folds slash runs, keeping the two after a colon or at the start. */
@@ -31,7 +32,7 @@ export class ApiService {
    * failure value, or the token store's error when the refresh could not be made.
    */
   async post<T>(path: string, body: object | FormData): Promise<T> {
-    const session = this.dataService.sessionGeneration;
+    const operation = this.operations.beginInSession();
     const url = this.combineURLs(this.baseUrl, path);
     const token = await this.readToken();
     if (typeof token !== 'string' || token === '') {
@@ -44,7 +45,7 @@ export class ApiService {
     try {
       return await this.send<T>(url, body, token);
     } catch (failure) {
-      return this.afterRefusal<T>(url, body, token, failure, session);
+      return this.afterRefusal<T>(url, body, token, failure, operation);
     }
   }
 
@@ -57,13 +58,12 @@ export class ApiService {
     body: object | FormData,
     sent: string,
     failure: unknown,
-    session: number,
+    operation: Operation,
   ): Promise<T> {
-    const ended = () => this.dataService.sessionGeneration !== session;
-    if (ended()) throw failure;
+    if (!operation.current) throw failure;
     if (statusOf(failure) === UNAUTHORIZED) {
       const stored = await this.readToken();
-      if (ended()) throw failure;
+      if (!operation.current) throw failure;
       // Another call refreshed while this one was out: its token gets the one replay.
       if (typeof stored === 'string' && stored !== '' && stored !== sent) {
         return this.send<T>(url, body, stored);
@@ -71,9 +71,9 @@ export class ApiService {
     }
     const expired = await this.tokenService.isTokenExpired();
     console.log('Token expired', expired);
-    if (!expired || ended()) throw failure;
-    const renewed = await this.tokenService.refreshTokenFor(session);
-    if (renewed === null || ended()) throw failure;
+    if (!expired || !operation.current) throw failure;
+    const renewed = await this.tokenService.refreshTokenFor(operation);
+    if (renewed === null || !operation.current) throw failure;
     console.log('Token refreshed');
     return this.send<T>(url, body, renewed);
   }

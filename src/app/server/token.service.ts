@@ -4,6 +4,8 @@ import { Router } from '@angular/router';
 import { jwtDecode } from 'jwt-decode';
 import { firstValueFrom } from 'rxjs';
 import { AlertError } from '../core/alert-error';
+import type { Operation } from '../core/operation';
+import { Operations } from '../core/operations';
 import { CLOCK } from '../platform/clock';
 import type { Nullable } from '../core/case.models';
 import { DataService, ReadValue, StorageKey } from '../session/data.service';
@@ -26,6 +28,7 @@ export class TokenService {
   private readonly http = inject(HttpClient);
   private readonly router = inject(Router);
   private readonly clock = inject(CLOCK);
+  private readonly operations = inject(Operations);
   private readonly refreshUrl = inject(API_BASE_URL) + REFRESH_TOKEN_PATH;
 
   /** Hands back the store's completion; the memory copy changes at once. */
@@ -58,27 +61,26 @@ export class TokenService {
    * stores and leads to the login route once they are empty; the caller is not kept waiting.
    */
   async refreshToken(): Promise<string> {
-    const renewed = await this.refreshTokenFor(this.dataService.sessionGeneration);
+    const renewed = await this.refreshTokenFor(this.operations.beginInSession());
     if (renewed === null) throw new AlertError('auth.refreshToken', new Error(SESSION_ENDED));
     return renewed;
   }
 
   /**
-   * `refreshToken` for a call begun in the stored session `session`: null, with nothing
-   * written, sent or cleared, once that session has ended before the answer.
+   * `refreshToken` for a call of `operation`: null, with nothing written, sent or cleared, once
+   * its session has ended before the answer.
    */
-  async refreshTokenFor(session: number): Promise<string | null> {
-    const ended = () => this.dataService.sessionGeneration !== session;
+  async refreshTokenFor(operation: Operation): Promise<string | null> {
     console.log('Refreshing token start');
     try {
       const refreshToken = await this.getRefreshToken();
-      if (ended()) return null;
+      if (!operation.current) return null;
       console.log('Refreshing token');
       const reply = await firstValueFrom(
         this.http.post<Nullable<RefreshReply>>(this.refreshUrl, { refreshToken }),
       );
       // The tokens of an ended session must not outlive its logout in the emptied store.
-      if (ended()) return null;
+      if (!operation.current) return null;
       if (!reply?.token) throw new Error('NO_TOKEN');
       inBackground(this.setToken(reply.token), 'Store write of "token" failed');
       if (reply.refreshToken) {
@@ -90,9 +92,9 @@ export class TokenService {
       return reply.token;
     } catch (failure) {
       // The store now belongs to the next session: neither test its token nor clear it.
-      if (ended()) return null;
+      if (!operation.current) return null;
       const expired = await this.isRefreshTokenExpired();
-      if (ended()) return null;
+      if (!operation.current) return null;
       if (expired) {
         inBackground(
           this.dataService.clear().then(() => this.router.navigateByUrl(LOGIN_ROUTE)),

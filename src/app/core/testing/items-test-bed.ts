@@ -32,8 +32,8 @@ export const PARIS: Position = {
   timestamp: 1_700_000_000_000,
 };
 
-/** `ItemsService` on a phone (or the desktop build) with fakes of the server and the sensors. */
-export function setUpItems(platform: 'mobile' | 'desktop' = 'mobile') {
+/** What `ItemsService` needs on a phone (or the desktop build): fakes of the server and the sensors. */
+export function itemsFakes(platform: 'mobile' | 'desktop' = 'mobile') {
   const api = { post: vi.fn<(path: string, body: object | FormData) => Promise<unknown>>() };
   const geolocation: { currentPosition: Position | undefined } = { currentPosition: PARIS };
   const reporter = { report: vi.fn() };
@@ -43,21 +43,26 @@ export function setUpItems(platform: 'mobile' | 'desktop' = 'mobile') {
     getCarrierIPAddress: vi.fn(async (): Promise<NetworkAddress> => ({ ip: '10.20.30.40' })),
     getWiFiIPAddress: vi.fn(async (): Promise<NetworkAddress> => ({ ip: '192.168.1.12' })),
   };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: ENVIRONMENT, useValue: { env: 'dev', platform } },
-      { provide: ApiService, useValue: api },
-      { provide: GeolocationService, useValue: geolocation },
-      { provide: ErrorReporter, useValue: reporter },
-      { provide: DEVICE_INFO, useValue: deviceInfo },
-      { provide: NETWORK_INTERFACE, useValue: network },
-      { provide: DataService, useValue: data },
-    ],
-  });
+  const providers = [
+    { provide: ENVIRONMENT, useValue: { env: 'dev', platform } },
+    { provide: ApiService, useValue: api },
+    { provide: GeolocationService, useValue: geolocation },
+    { provide: ErrorReporter, useValue: reporter },
+    { provide: DEVICE_INFO, useValue: deviceInfo },
+    { provide: NETWORK_INTERFACE, useValue: network },
+    { provide: DataService, useValue: data },
+  ];
+  return { api, geolocation, reporter, deviceInfo, network, data, providers };
+}
+
+/** `ItemsService` on a phone (or the desktop build) with fakes of the server and the sensors. */
+export function setUpItems(platform: 'mobile' | 'desktop' = 'mobile') {
+  const { providers, ...fakes } = itemsFakes(platform);
+  TestBed.configureTestingModule({ providers });
   const items = TestBed.inject(ItemsService);
   items.company = COMPANY;
   items.nieCode = COMPANY.nieCode;
-  return { items, api, geolocation, reporter, deviceInfo, network, data };
+  return { items, ...fakes };
 }
 
 /** The fields of a multipart body, in order. */

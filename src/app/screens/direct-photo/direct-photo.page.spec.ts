@@ -8,6 +8,10 @@ import {
   photoScreenProviders,
   step,
 } from '../step-photo/testing/photo-screen-fakes';
+import { ALERT_ERROR_PREFIX } from '../../core/alert-error';
+import type { PhotoResult } from '../../core/case.models';
+import { NO_QUOTA } from '../../core/item-refusal';
+import { deferred } from '../../core/testing/deferred';
 import { DirectPhotoPage } from './direct-photo.page';
 
 const CASE_SENT = {
@@ -17,12 +21,13 @@ const CASE_SENT = {
 };
 
 function open(steps = [step(8)]) {
-  const { fakes, providers } = photoScreenProviders(steps, 1);
+  const { fakes, providers, start } = photoScreenProviders(steps, 1);
   TestBed.configureTestingModule({ providers });
   TestBed.overrideComponent(DirectPhotoPage, {
     remove: { imports: [HeaderComponent] },
     add: { imports: [FakeHeaderComponent] },
   });
+  const services = start();
   const fixture = TestBed.createComponent(DirectPhotoPage);
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
@@ -30,6 +35,7 @@ function open(steps = [step(8)]) {
     [...element.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === label);
   return {
     fakes,
+    ...services,
     page: fixture.componentInstance,
     element,
     render: async () => {
@@ -43,23 +49,28 @@ function open(steps = [step(8)]) {
   };
 }
 
-/** The screen after its camera answered with an upload of the first step. */
-function uploaded() {
+/** The camera the screen opened at once answers (with `photo`, or backed out of), its upload ended. */
+async function answerCamera(screen: ReturnType<typeof open>, photo?: PhotoResult) {
+  await vi.waitFor(() => expect(screen.fakes.camera.shots).toHaveLength(1));
+  screen.fakes.camera.answer(photo);
+  await vi.waitFor(() => expect(screen.photos.loading).toBe(false));
+}
+
+/** The screen after its camera answered and the first step's upload was accepted. */
+async function uploaded() {
   const screen = open();
-  screen.fakes.photos.hold(8, PHOTO, closeRecord(8));
-  screen.fakes.photos.camera[0].next(closeRecord(8));
-  screen.fakes.photos.camera[0].complete();
+  await answerCamera(screen, PHOTO);
   return screen;
 }
 
 describe('DirectPhotoPage', () => {
   it('opens the camera for the first step at once, busy, with the pause reset armed', () => {
-    const { fakes, page, button, header, element } = open([step(8), step(9)]);
+    const { fakes, spies, photos, page, button, header, element } = open([step(8), step(9)]);
     page.onClickPhoto(); // a tap while that first photo is starting
 
-    expect(fakes.photos.takePhoto).toHaveBeenCalledExactlyOnceWith(8);
+    expect(spies.takePhoto).toHaveBeenCalledExactlyOnceWith(8);
     expect(fakes.pauseReset.subscribed).toBe(1);
-    expect(fakes.photos.loading).toBe(true);
+    expect(photos.loading).toBe(true);
     expect(button('Prendre une photo')?.disabled).toBe(true);
     expect(button('Valider la photo')?.disabled).toBe(true);
     expect(header().title()).toBe('Etape');
@@ -69,9 +80,10 @@ describe('DirectPhotoPage', () => {
   });
 
   it('after a cancelled camera offers "Prendre une photo" again without an alert', async () => {
-    const { fakes, button, render } = open();
+    const screen = open();
+    const { fakes, button, render } = screen;
 
-    fakes.photos.camera[0].complete();
+    await answerCamera(screen);
     await render();
 
     expect(button('Prendre une photo')?.disabled).toBe(false);
@@ -80,7 +92,7 @@ describe('DirectPhotoPage', () => {
   });
 
   it('shows the uploaded photo and enables the confirmation', async () => {
-    const { element, button, render } = uploaded();
+    const { element, button, render } = await uploaded();
     await render();
 
     expect(element.querySelector('img')?.getAttribute('src')).toBe(
@@ -91,73 +103,74 @@ describe('DirectPhotoPage', () => {
   });
 
   it('closes the item, then the case of its answer, and shows the success alert ready for a new photo', async () => {
-    const { fakes, page, button, render, element } = uploaded();
-    fakes.items.closeItem.mockResolvedValueOnce({ caseId: 'case-of-answer' });
+    const { fakes, spies, photos, page, button, render, element } = await uploaded();
+    fakes.server.closeItem.mockResolvedValueOnce({ caseId: 'case-of-answer' });
 
     await page.confirmPhoto();
     await render();
 
-    expect(fakes.items.closeItem).toHaveBeenCalledExactlyOnceWith(8, closeRecord(8));
-    expect(fakes.items.closeCase).toHaveBeenCalledExactlyOnceWith('case-of-answer');
-    expect(fakes.items.closeItem.mock.invocationCallOrder[0]).toBeLessThan(
-      fakes.items.closeCase.mock.invocationCallOrder[0],
+    expect(spies.closeItem).toHaveBeenCalledExactlyOnceWith(8, closeRecord(8));
+    expect(spies.closeCase).toHaveBeenCalledExactlyOnceWith('case-of-answer');
+    expect(spies.closeItem.mock.invocationCallOrder[0]).toBeLessThan(
+      spies.closeCase.mock.invocationCallOrder[0],
     );
-    expect(fakes.photos.photoCloseItemDto).toBeNull();
-    expect(fakes.items.resetCurrentCase).toHaveBeenCalledTimes(1);
+    expect(photos.photoCloseItemDto).toBeNull();
+    expect(spies.resetCurrentCase).toHaveBeenCalledTimes(1);
     expect(fakes.alerts.sendAlert).toHaveBeenCalledExactlyOnceWith(CASE_SENT);
-    expect(fakes.photos.loading).toBe(false);
+    expect(photos.loading).toBe(false);
     expect(element.querySelector('img')).toBeNull();
     expect(button('Prendre une photo')?.disabled).toBe(false);
     expect(button('Valider la photo')?.disabled).toBe(true);
   });
 
   it("closes the case state's own case when the item's answer names none", async () => {
-    const { fakes, page } = uploaded();
-    fakes.items.closeItem.mockResolvedValueOnce({});
+    const { fakes, spies, page } = await uploaded();
+    fakes.server.closeItem.mockResolvedValueOnce({});
 
     await page.confirmPhoto();
 
-    expect(fakes.items.closeCase).toHaveBeenCalledExactlyOnceWith(undefined);
+    expect(spies.closeCase).toHaveBeenCalledExactlyOnceWith(undefined);
+    expect(fakes.server.closeCase).toHaveBeenCalledExactlyOnceWith({ caseId: 'case-1' });
   });
 
   it('closes item and case once for a double tap', async () => {
-    const { fakes, page } = uploaded();
+    const { fakes, spies, page } = await uploaded();
 
     await Promise.all([page.confirmPhoto(), page.confirmPhoto()]);
 
-    expect(fakes.items.closeItem).toHaveBeenCalledTimes(1);
-    expect(fakes.items.closeCase).toHaveBeenCalledTimes(1);
+    expect(spies.closeItem).toHaveBeenCalledTimes(1);
+    expect(spies.closeCase).toHaveBeenCalledTimes(1);
     expect(fakes.alerts.sendAlert).toHaveBeenCalledTimes(1);
     expect(fakes.alerts.sendAlertError).not.toHaveBeenCalled();
   });
 
   it('when the item close fails keeps photo and record, alerts once, and a new confirmation closes both', async () => {
-    const { fakes, page, button, render } = uploaded();
+    const { fakes, spies, photos, page, button, render } = await uploaded();
     const failure = new Error('closeItem');
-    fakes.items.closeItem.mockRejectedValueOnce(failure);
+    spies.closeItem.mockRejectedValueOnce(failure);
 
     await page.confirmPhoto();
     await render();
 
     expect(fakes.alerts.sendAlertError).toHaveBeenCalledExactlyOnceWith(failure);
-    expect(fakes.items.closeCase).not.toHaveBeenCalled();
-    expect(fakes.photos.closeRecordFor(step(8))).toEqual(closeRecord(8));
-    expect(fakes.photos.photoFor(step(8))).toEqual(PHOTO);
-    expect(fakes.items.resetCurrentCase).not.toHaveBeenCalled();
-    expect(fakes.photos.loading).toBe(false);
+    expect(spies.closeCase).not.toHaveBeenCalled();
+    expect(photos.closeRecordFor(step(8))).toEqual(closeRecord(8));
+    expect(photos.photoFor(step(8))).toEqual(PHOTO);
+    expect(spies.resetCurrentCase).not.toHaveBeenCalled();
+    expect(photos.loading).toBe(false);
     expect(button('Reprendre la photo')?.disabled).toBe(false);
 
     await page.confirmPhoto();
 
-    expect(fakes.items.closeItem).toHaveBeenCalledTimes(2);
-    expect(fakes.items.closeCase).toHaveBeenCalledTimes(1);
+    expect(spies.closeItem).toHaveBeenCalledTimes(2);
+    expect(spies.closeCase).toHaveBeenCalledTimes(1);
     expect(fakes.alerts.sendAlert).toHaveBeenCalledExactlyOnceWith(CASE_SENT);
   });
 
   it('when only the case close fails keeps the photo as sent, and a new confirmation closes the case alone', async () => {
-    const { fakes, page, button, render, element } = uploaded();
+    const { fakes, spies, page, button, render, element } = await uploaded();
     const failure = new Error('closeCase');
-    fakes.items.closeCase.mockRejectedValueOnce(failure);
+    spies.closeCase.mockRejectedValueOnce(failure);
 
     await page.confirmPhoto();
     await render();
@@ -167,47 +180,50 @@ describe('DirectPhotoPage', () => {
     // A retake would be refused by the server as a second item of a closed step.
     expect(button('Reprendre la photo')?.disabled).toBe(true);
     page.onClickPhoto();
-    expect(fakes.photos.takePhoto).toHaveBeenCalledTimes(1);
+    expect(spies.takePhoto).toHaveBeenCalledTimes(1);
     expect(button('Valider la photo')?.disabled).toBe(false);
 
     await page.confirmPhoto();
 
-    expect(fakes.items.closeItem).toHaveBeenCalledTimes(1);
-    expect(fakes.items.closeCase).toHaveBeenNthCalledWith(2, 'case-1');
+    expect(spies.closeItem).toHaveBeenCalledTimes(1);
+    expect(spies.closeCase).toHaveBeenNthCalledWith(2, 'case-1');
     expect(fakes.alerts.sendAlert).toHaveBeenCalledExactlyOnceWith(CASE_SENT);
   });
 
   it('a case close answered after the case was reset shows nothing and keeps the next photo', async () => {
-    const { fakes, page } = uploaded();
-    let answer!: (reply: unknown) => void;
-    fakes.items.closeCase.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const { fakes, spies, items, photos, hold, page } = await uploaded();
+    const answer = deferred<unknown>();
+    fakes.server.closeCase.mockReturnValueOnce(answer.promise);
     const confirming = page.confirmPhoto();
-    await vi.waitFor(() => expect(fakes.items.closeCase).toHaveBeenCalled());
+    await vi.waitFor(() => expect(fakes.server.closeCase).toHaveBeenCalled());
 
-    fakes.items.resetCurrentCase();
-    fakes.photos.hold(8, PHOTO, closeRecord(8, 'case-2'));
-    answer(undefined);
+    items.resetCurrentCase();
+    await hold(8, closeRecord(8, 'case-2'));
+    answer.resolve({});
     await confirming;
 
     expect(fakes.alerts.sendAlert).not.toHaveBeenCalled();
-    expect(fakes.items.resetCurrentCase).toHaveBeenCalledTimes(1);
-    expect(fakes.photos.closeRecordFor(step(8))).toEqual(closeRecord(8, 'case-2'));
+    expect(spies.resetCurrentCase).toHaveBeenCalledTimes(1);
+    expect(photos.closeRecordFor(step(8))).toEqual(closeRecord(8, 'case-2'));
   });
 
-  it('shows an upload failure once and ends the busy state', () => {
-    const { fakes } = open();
-    const failure = new Error('uploadImage.noQuota');
+  it('shows an upload failure once and ends the busy state', async () => {
+    const screen = open();
+    screen.fakes.server.upload.mockRejectedValue({ error: { message: NO_QUOTA } });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
-    fakes.photos.camera[0].error(failure);
+    await answerCamera(screen, PHOTO);
 
-    expect(fakes.alerts.sendAlertError).toHaveBeenCalledExactlyOnceWith(failure);
-    expect(fakes.photos.loading).toBe(false);
+    expect(screen.fakes.alerts.sendAlertError).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ catalogueErrorType: `${ALERT_ERROR_PREFIX}uploadImage.noQuota` }),
+    );
+    expect(logged).toHaveBeenCalledOnce();
   });
 
   it('with a frame without steps ends the busy state and takes no photo', () => {
-    const { fakes } = open([]);
+    const { spies, photos } = open([]);
 
-    expect(fakes.photos.takePhoto).not.toHaveBeenCalled();
-    expect(fakes.photos.loading).toBe(false);
+    expect(spies.takePhoto).not.toHaveBeenCalled();
+    expect(photos.loading).toBe(false);
   });
 });

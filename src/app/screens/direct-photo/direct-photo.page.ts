@@ -6,7 +6,10 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Step } from '../../core/case.models';
+import type { CloseItemDto } from '../../core/item.models';
 import { ItemsService } from '../../core/items.service';
+import { isStale } from '../../core/operation';
+import { Operations } from '../../core/operations';
 import { PhotosService } from '../../device/photos.service';
 import { AlertService } from '../../shell/alert.service';
 import { InitService } from '../../shell/init.service';
@@ -30,6 +33,7 @@ export class DirectPhotoPage {
   private readonly items = inject(ItemsService);
   private readonly alertService = inject(AlertService);
   private readonly translation = inject(TranslationService);
+  private readonly operations = inject(Operations);
 
   readonly title = this.translation.text('vorlaq.global.stepTitle');
   readonly iconName = 'document-text';
@@ -76,14 +80,11 @@ export class DirectPhotoPage {
     if (!record) return;
     const endWork = this.photos.beginWork();
     if (!endWork) return;
-    const context = this.items.operationContext();
+    const operation = this.operations.begin();
     try {
-      const closed = this.items.isStepAccepted(step.id)
-        ? { caseId: this.items.caseId }
-        : await this.items.closeItem(step.id, record);
-      if (closed) await this.items.closeCase(closed.caseId ?? undefined);
+      const sent = await operation.settle(this.closeItemAndCase(step, record));
       endWork();
-      if (!this.items.isCurrent(context)) return;
+      if (isStale(sent)) return;
       this.photos.photoCloseItemDto = null;
       this.items.resetCurrentCase();
       this.alertService
@@ -97,5 +98,12 @@ export class DirectPhotoPage {
       endWork();
       this.alertService.sendAlertError(failure);
     }
+  }
+
+  private async closeItemAndCase(step: Step, record: CloseItemDto): Promise<void> {
+    const closed = this.items.isStepAccepted(step.id)
+      ? { caseId: this.items.caseId }
+      : await this.items.closeItem(step.id, record);
+    if (closed) await this.items.closeCase(closed.caseId ?? undefined);
   }
 }

@@ -9,15 +9,19 @@ import {
   photoScreenProviders,
   step,
 } from './testing/photo-screen-fakes';
+import { ALERT_ERROR_PREFIX } from '../../core/alert-error';
+import { NO_QUOTA } from '../../core/item-refusal';
+import { deferred } from '../../core/testing/deferred';
+import type { ClosedItem } from '../../core/item.models';
 
 function open(steps = [step(1), step(7)], pos: number | string | null = 1) {
-  const { fakes, providers } = photoScreenProviders(steps, pos);
+  const { fakes, providers, start: services } = photoScreenProviders(steps, pos);
   TestBed.configureTestingModule({ providers });
   TestBed.overrideComponent(StepPhotoPage, {
     remove: { imports: [HeaderComponent] },
     add: { imports: [FakeHeaderComponent] },
   });
-  return { fakes, screen: () => start() };
+  return { fakes, ...services(), screen: () => start() };
 }
 
 function start() {
@@ -64,10 +68,10 @@ describe('StepPhotoPage', () => {
   );
 
   it('shows its own uploaded photo as a JPEG, offers a retake and enables the confirmation', async () => {
-    const { fakes, screen } = open();
+    const { hold, screen } = open();
     const { element, render, camera, validate } = screen();
 
-    fakes.photos.hold(1, PHOTO, closeRecord(1));
+    await hold(1);
     await render();
 
     expect(element.querySelector('img')?.getAttribute('src')).toBe(
@@ -78,23 +82,23 @@ describe('StepPhotoPage', () => {
   });
 
   it("shows nothing of another step's photo and keeps the confirmation disabled", async () => {
-    const { fakes, screen } = open();
-    fakes.photos.hold(7, PHOTO, closeRecord(7));
+    const { spies, hold, screen } = open();
+    await hold(7);
     const { element, camera, validate, page } = screen();
 
     expect(element.querySelector('img')).toBeNull();
     expect(camera()?.textContent?.trim()).toBe('Prendre une photo');
     expect(validate()?.disabled).toBe(true);
     await page.confirmPhoto();
-    expect(fakes.items.closeItem).not.toHaveBeenCalled();
+    expect(spies.closeItem).not.toHaveBeenCalled();
   });
 
   it('while busy disables both buttons, turns the spinner and takes the back button away', async () => {
-    const { fakes, screen } = open();
-    fakes.photos.hold(1, PHOTO, closeRecord(1));
+    const { photos, hold, screen } = open();
+    await hold(1);
     const { element, render, camera, validate, header } = screen();
 
-    fakes.photos.beginWork();
+    photos.beginWork();
     await render();
 
     expect(camera()?.disabled).toBe(true);
@@ -105,96 +109,122 @@ describe('StepPhotoPage', () => {
 
   describe('taking the photo', () => {
     it('asks for the photo of its step once however often the button is tapped', () => {
-      const { fakes, screen } = open();
+      const { spies, screen } = open();
       const { page } = screen();
 
       page.onClickPhoto();
       page.onClickPhoto();
 
-      expect(fakes.photos.takePhoto).toHaveBeenCalledExactlyOnceWith(1);
+      expect(spies.takePhoto).toHaveBeenCalledExactlyOnceWith(1);
     });
 
     it('while a retake is starting, a tap on the confirmation closes nothing', async () => {
-      const { fakes, screen } = open();
-      fakes.photos.hold(1, PHOTO, closeRecord(1));
+      const { spies, hold, screen } = open();
+      await hold(1);
       const { page } = screen();
 
       page.onClickPhoto();
       await page.confirmPhoto();
 
-      expect(fakes.items.closeItem).not.toHaveBeenCalled();
+      expect(spies.closeItem).not.toHaveBeenCalled();
     });
 
-    it('ends the busy state on a result, and can take the photo again afterwards', () => {
-      const { fakes, screen } = open();
+    it('ends the busy state on a result, and can take the photo again afterwards', async () => {
+      const { fakes, spies, photos, screen } = open();
       const { page } = screen();
 
       page.onClickPhoto();
-      fakes.photos.camera[0].next(closeRecord(1));
-      fakes.photos.camera[0].complete();
+      await vi.waitFor(() => expect(fakes.camera.shots).toHaveLength(1));
+      fakes.camera.answer(PHOTO);
+      await vi.waitFor(() => expect(photos.loading).toBe(false));
       page.onClickPhoto();
 
-      expect(fakes.photos.loading).toBe(true);
-      expect(fakes.photos.takePhoto).toHaveBeenCalledTimes(2);
+      expect(photos.loading).toBe(true);
+      expect(spies.takePhoto).toHaveBeenCalledTimes(2);
       expect(fakes.alerts.sendAlertError).not.toHaveBeenCalled();
     });
 
-    it('shows a failure once and ends the busy state', () => {
-      const { fakes, screen } = open();
+    it('shows an upload failure once and ends the busy state', async () => {
+      const { fakes, photos, screen } = open();
       const { page } = screen();
-      const failure = new Error('noQuota');
+      fakes.server.upload.mockRejectedValue({ error: { message: NO_QUOTA } });
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
       page.onClickPhoto();
-      fakes.photos.camera[0].error(failure);
+      await vi.waitFor(() => expect(fakes.camera.shots).toHaveLength(1));
+      fakes.camera.answer(PHOTO);
+      await vi.waitFor(() => expect(photos.loading).toBe(false));
 
-      expect(fakes.photos.loading).toBe(false);
-      expect(fakes.alerts.sendAlertError).toHaveBeenCalledExactlyOnceWith(failure);
+      expect(fakes.alerts.sendAlertError).toHaveBeenCalledExactlyOnceWith(
+        expect.objectContaining({ catalogueErrorType: `${ALERT_ERROR_PREFIX}uploadImage.noQuota` }),
+      );
+      expect(logged).toHaveBeenCalledOnce();
     });
   });
 
   describe('confirming', () => {
     it('closes its own item, drops the photo and goes back to the steps list', async () => {
-      const { fakes, screen } = open();
-      fakes.photos.hold(1, PHOTO, closeRecord(1));
+      const { fakes, spies, photos, hold, screen } = open();
+      await hold(1);
       const { page } = screen();
 
       await page.confirmPhoto();
 
-      expect(fakes.items.closeItem).toHaveBeenCalledExactlyOnceWith(1, closeRecord(1));
-      expect(fakes.photos.photoFor(step(1))).toBeUndefined();
-      expect(fakes.photos.closeRecordFor(step(1))).toEqual(closeRecord(1));
-      expect(fakes.photos.loading).toBe(false);
+      expect(spies.closeItem).toHaveBeenCalledExactlyOnceWith(1, closeRecord(1));
+      expect(photos.photoFor(step(1))).toBeUndefined();
+      expect(photos.closeRecordFor(step(1))).toEqual(closeRecord(1));
+      expect(photos.loading).toBe(false);
       expect(fakes.nav.navigateBack).toHaveBeenCalledExactlyOnceWith('/steps-links');
     });
 
     it('sends one close for a double tap', async () => {
-      const { fakes, screen } = open();
-      fakes.photos.hold(1, PHOTO, closeRecord(1));
+      const { spies, hold, screen } = open();
+      await hold(1);
       const { page } = screen();
 
       await Promise.all([page.confirmPhoto(), page.confirmPhoto()]);
 
-      expect(fakes.items.closeItem).toHaveBeenCalledTimes(1);
+      expect(spies.closeItem).toHaveBeenCalledTimes(1);
     });
 
     it('on failure stays with the photo, shows the alert once and lets the user confirm again', async () => {
-      const { fakes, screen } = open();
-      fakes.photos.hold(1, PHOTO, closeRecord(1));
+      const { fakes, spies, photos, hold, screen } = open();
+      await hold(1);
       const { page, render, validate } = screen();
       const failure = new Error('closeItem');
-      fakes.items.closeItem.mockRejectedValueOnce(failure);
+      spies.closeItem.mockRejectedValueOnce(failure);
 
       await page.confirmPhoto();
       await render();
 
       expect(fakes.alerts.sendAlertError).toHaveBeenCalledExactlyOnceWith(failure);
       expect(fakes.nav.navigateBack).not.toHaveBeenCalled();
-      expect(fakes.photos.photoFor(step(1))).toEqual(PHOTO);
+      expect(photos.photoFor(step(1))).toEqual(PHOTO);
       expect(validate()?.disabled).toBe(false);
 
       await page.confirmPhoto();
-      expect(fakes.items.closeItem).toHaveBeenCalledTimes(2);
+      expect(spies.closeItem).toHaveBeenCalledTimes(2);
       expect(fakes.nav.navigateBack).toHaveBeenCalledTimes(1);
+    });
+    it("a close accepted after a logout leaves the next user's photo and screen alone", async () => {
+      const { fakes, photos, items, hold, screen } = open();
+      await hold(1);
+      const { page } = screen();
+      const answer = deferred<ClosedItem>();
+      fakes.server.closeItem.mockReturnValueOnce(answer.promise);
+      const confirming = page.confirmPhoto();
+      await vi.waitFor(() => expect(fakes.server.closeItem).toHaveBeenCalledOnce());
+
+      void fakes.data.clear();
+      items.resetCurrentCase();
+      await hold(1, closeRecord(1, 'case-2'));
+      answer.resolve({ caseId: 'case-1' });
+      await confirming;
+
+      expect(fakes.nav.navigateBack).not.toHaveBeenCalled();
+      expect(photos.photoFor(step(1))).toEqual(PHOTO);
+      expect(photos.closeRecordFor(step(1))).toEqual(closeRecord(1, 'case-2'));
+      expect(items.isStepAccepted(1)).toBe(false);
     });
   });
 
@@ -205,31 +235,31 @@ describe('StepPhotoPage', () => {
       ['no close record is held', 0, undefined],
     ])('when %s sends %i close request(s) on opening', async (_case, closes, heldFor) => {
       const steps = [step(1, ''), step(7)];
-      const { fakes, screen } = open(steps);
-      if (heldFor !== undefined) fakes.photos.hold(heldFor, PHOTO, closeRecord(heldFor));
+      const { fakes, spies, hold, screen } = open(steps);
+      if (heldFor !== undefined) await hold(heldFor);
 
       screen();
       await flush();
 
-      expect(fakes.items.closeItem).toHaveBeenCalledTimes(closes);
+      expect(spies.closeItem).toHaveBeenCalledTimes(closes);
       expect(fakes.nav.navigateBack).toHaveBeenCalledTimes(closes);
     });
 
     it('with a description waits for the user', async () => {
-      const { fakes, screen } = open();
-      fakes.photos.hold(1, PHOTO, closeRecord(1));
+      const { spies, hold, screen } = open();
+      await hold(1);
 
       screen();
       await flush();
 
-      expect(fakes.items.closeItem).not.toHaveBeenCalled();
+      expect(spies.closeItem).not.toHaveBeenCalled();
     });
   });
 
   it.each([9, '9', ' ', null])(
     'without a step at position %j offers nothing to tap and goes back to the list',
     (pos) => {
-      const { fakes, screen } = open([step(1)], pos);
+      const { fakes, spies, screen } = open([step(1)], pos);
       const { page, camera, validate } = screen();
 
       page.onClickPhoto();
@@ -238,7 +268,7 @@ describe('StepPhotoPage', () => {
       expect(page.step).toBeUndefined();
       expect(camera()?.disabled).toBe(true);
       expect(validate()?.disabled).toBe(true);
-      expect(fakes.photos.takePhoto).not.toHaveBeenCalled();
+      expect(spies.takePhoto).not.toHaveBeenCalled();
       expect(fakes.nav.navigateBack).toHaveBeenCalledExactlyOnceWith('/steps-links');
     },
   );

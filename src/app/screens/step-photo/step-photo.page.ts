@@ -9,6 +9,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { Step } from '../../core/case.models';
 import { ItemsService } from '../../core/items.service';
+import { isStale } from '../../core/operation';
+import { Operations } from '../../core/operations';
 import { PhotosService } from '../../device/photos.service';
 import { AlertService } from '../../shell/alert.service';
 import { NavigationService } from '../../shell/navigation.service';
@@ -30,6 +32,7 @@ export class StepPhotoPage {
   private readonly navigation = inject(NavigationService);
   private readonly navController = inject(NavController);
   private readonly translation = inject(TranslationService);
+  private readonly operations = inject(Operations);
 
   readonly title = this.text('vorlaq.global.stepTitle');
   readonly iconName = 'photo';
@@ -71,10 +74,13 @@ export class StepPhotoPage {
     if (!record) return;
     const endWork = this.photos.beginWork();
     if (!endWork) return;
+    const operation = this.operations.begin();
     try {
-      const closed = await this.items.closeItem(step.id, record);
+      const closed = await operation.settle(this.items.closeItem(step.id, record));
       endWork();
-      // Nothing came back: the case was reset or the session ended meanwhile.
+      // Accepted after a reset or a logout, the close is not this case's: nothing moves.
+      if (isStale(closed)) return;
+      // Nothing came back: a close of this step is already under way.
       if (!closed) return;
       this.items.photo = null;
       const list = this.navigation.getRouterLinkString('StepPhotoPage', 'toStepsLinks');

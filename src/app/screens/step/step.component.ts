@@ -22,7 +22,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ItemInput, Step, StepAction } from '../../core/case.models';
 import type { CloseItemDto } from '../../core/item.models';
 import { ItemsService } from '../../core/items.service';
-import { endedItsSession, type OperationContext } from '../../core/operation-context';
+import { isStale, type Operation, type Stale } from '../../core/operation';
+import { Operations } from '../../core/operations';
 import { GeolocationService } from '../../device/geolocation.service';
 import { CLOCK } from '../../platform/clock';
 import { AlertService } from '../../shell/alert.service';
@@ -64,7 +65,8 @@ export class StepComponent implements OnInit {
   private readonly navController = inject(NavController);
   private readonly translation = inject(TranslationService);
   private readonly clock = inject(CLOCK);
-  private left = false;
+  private readonly operations = inject(Operations);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly step = input.required<Step>();
   readonly data = signal<StepData>(undefined);
@@ -106,7 +108,6 @@ export class StepComponent implements OnInit {
   private readonly numberField = viewChild('numberField', { read: ElementRef });
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.left = true));
     // The kit copies a host's aria attributes onto its input only once, when it loads.
     effect(() => {
       const refused = this.numberRefused();
@@ -139,24 +140,23 @@ export class StepComponent implements OnInit {
     const text = stepDataText(this.step().stepAction, this.data());
     if (text === undefined || this.loading()) return;
     this.loading.set(true);
-    const context = this.itemsService.operationContext();
-    let devMode: boolean;
+    const operation = this.operations.begin(this.destroyRef);
+    let devMode: boolean | Stale;
     try {
-      devMode = await this.itemsService.isDeviceDevModeEnabled();
+      devMode = await operation.settle(this.itemsService.isDeviceDevModeEnabled());
     } catch {
-      if (this.isStale(context)) return;
       this.loading.set(false);
       await this.presentAlert(this.translation.text(SEND_ERROR_KEY));
       return;
     }
-    if (this.isStale(context)) return;
+    if (isStale(devMode)) return;
     if (devMode) {
       void this.presentAlert(this.translation.text(DEV_MODE_KEY));
       this.loading.set(false);
       this.toStepsLinks();
       return;
     }
-    await this.send({ stepId: this.step().id, data: text }, context);
+    await this.send({ stepId: this.step().id, data: text }, operation);
   }
 
   async presentAlert(message: string): Promise<void> {
@@ -173,30 +173,38 @@ export class StepComponent implements OnInit {
     this.data.set(value === null || value === undefined ? undefined : String(value));
   }
 
-  private async send(item: ItemInput, context: OperationContext): Promise<void> {
+  private async send(item: ItemInput, operation: Operation): Promise<void> {
     this.item = item;
     try {
-      const reply = await this.itemsService.createItemExceptPhoto(item);
-      if (this.isStale(context)) {
-        // Every accepted item of the case counts, even once the form was left.
-        if (reply !== undefined && this.itemsService.isCurrent(context)) this.accept(item, reply);
-        return;
-      }
+      // The alert of a session this sending ended is due wherever the user is now.
+      const reply = await operation.settle(this.sendInCase(item, operation));
+      if (isStale(reply)) return;
       this.loading.set(false);
-      if (reply !== undefined) this.accept(item, reply);
       // Nothing sent: an earlier sending of this step was accepted meanwhile, or the case's
       // first item of another step still waits.
-      else if (!this.itemsService.isStepAccepted(item.stepId)) {
+      if (reply === undefined && !this.itemsService.isStepAccepted(item.stepId)) {
         await this.presentAlert(this.translation.text(SEND_ERROR_KEY));
         return;
       }
       this.toStepsLinks();
     } catch (error) {
-      if (this.itemsService.isCurrent(context)) this.itemsService.hasErrors = true;
-      // The alert of a session this sending ended is due wherever the user is now.
-      if (this.isStale(context) && !endedItsSession(error)) return;
-      if (!this.left) this.loading.set(false);
+      this.loading.set(false);
       this.alertService.sendAlertError(error);
+    }
+  }
+
+  /** What the case keeps of a sending, even once the form was left. */
+  private async sendInCase(
+    item: ItemInput,
+    operation: Operation,
+  ): Promise<CloseItemDto | undefined> {
+    try {
+      const reply = await this.itemsService.createItemExceptPhoto(item);
+      if (reply !== undefined && operation.caseCurrent) this.accept(item, reply);
+      return reply;
+    } catch (error) {
+      if (operation.caseCurrent) this.itemsService.hasErrors = true;
+      throw error;
     }
   }
 
@@ -204,10 +212,6 @@ export class StepComponent implements OnInit {
     this.itemsService.caseId = reply.caseId;
     this.itemsService.notifyItemAdded(item.stepId);
     this.itemsService.createItemDto = null;
-  }
-
-  private isStale(context: OperationContext): boolean {
-    return this.left || !this.itemsService.isCurrent(context);
   }
 
   private toStepsLinks(): void {

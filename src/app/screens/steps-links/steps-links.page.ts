@@ -7,7 +7,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ItemsService } from '../../core/items.service';
-import { endedItsSession, type OperationContext } from '../../core/operation-context';
+import { isStale, type Operation, type Stale } from '../../core/operation';
+import { Operations } from '../../core/operations';
 import { GeolocationService } from '../../device/geolocation.service';
 import { AlertService } from '../../shell/alert.service';
 import { NavigationService } from '../../shell/navigation.service';
@@ -43,14 +44,12 @@ export class StepsLinksPage {
   private readonly navigation = inject(NavigationService);
   private readonly navController = inject(NavController);
   private readonly translation = inject(TranslationService);
-  private left = false;
-  // The validation under way, with the case and session it began in; a reset ends its spinner.
-  readonly #validation = signal<OperationContext | undefined>(undefined);
+  private readonly operations = inject(Operations);
+  private readonly destroyRef = inject(DestroyRef);
+  // The validation under way; a reset of its case or the end of its session ends its spinner.
+  readonly #validation = signal<Operation | undefined>(undefined);
 
-  readonly loading = computed(() => {
-    const validation = this.#validation();
-    return validation !== undefined && this.itemsService.isCurrent(validation);
-  });
+  readonly loading = computed(() => this.#validation()?.current ?? false);
   readonly androidDev = signal(false);
   readonly steps = this.itemsService.stepsSignal;
   readonly validateDisabled = computed(
@@ -67,10 +66,6 @@ export class StepsLinksPage {
     validating: this.translation.text('vorlaq.stepsLinksPage.validating'),
   };
 
-  constructor() {
-    inject(DestroyRef).onDestroy(() => (this.left = true));
-  }
-
   ionViewWillEnter(): void {
     if (this.itemsService.hasErrors) {
       this.itemsService.hasErrors = false;
@@ -82,12 +77,12 @@ export class StepsLinksPage {
   /** One tap, one validation: a second tap in the same frame still finds the button there. */
   async validateCase(): Promise<void> {
     if (this.loading()) return;
-    const context = this.itemsService.operationContext();
-    this.#validation.set(context);
+    const operation = this.operations.begin(this.destroyRef);
+    this.#validation.set(operation);
     try {
-      await this.validate(context);
+      await this.validate(operation);
     } finally {
-      if (this.#validation() === context) this.#validation.set(undefined);
+      if (this.#validation() === operation) this.#validation.set(undefined);
     }
   }
 
@@ -95,43 +90,36 @@ export class StepsLinksPage {
     await this.errorAlert.present(message);
   }
 
-  private async validate(context: OperationContext): Promise<void> {
-    let devMode: boolean;
+  private async validate(operation: Operation): Promise<void> {
+    let devMode: boolean | Stale;
     try {
-      devMode = await this.itemsService.isDeviceDevModeEnabled();
+      devMode = await operation.settle(this.itemsService.isDeviceDevModeEnabled());
     } catch {
-      if (this.isStale(context)) return;
       this.#validation.set(undefined);
       await this.presentAlert(this.translation.text(SEND_ERROR_KEY));
       return;
     }
-    if (this.isStale(context)) return;
+    if (isStale(devMode)) return;
     this.androidDev.set(devMode);
     if (devMode) {
       void this.presentAlert(this.translation.text(DEV_MODE_KEY));
     } else if (!this.itemsService.isInternetActive) {
       void this.presentAlert(this.translation.text(SEND_ERROR_KEY));
     } else {
-      await this.closeCase(context);
+      await this.closeCase(operation);
     }
   }
 
-  private async closeCase(context: OperationContext): Promise<void> {
+  private async closeCase(operation: Operation): Promise<void> {
     try {
-      await this.itemsService.closeCase();
-      if (this.isStale(context)) return;
+      // The alert of a session this close ended is due wherever the user is now.
+      if (isStale(await operation.settle(this.itemsService.closeCase()))) return;
       this.#validation.set(undefined);
       const path = this.navigation.getRouterLinkString('StepsLinksPage', 'toCaseClose');
       if (path === undefined) return;
       await this.navController.navigateForward(path);
     } catch (error) {
-      // The alert of a session this close ended is due wherever the user is now.
-      if (this.isStale(context) && !endedItsSession(error)) return;
       this.alertService.sendAlertError(error);
     }
-  }
-
-  private isStale(context: OperationContext): boolean {
-    return this.left || !this.itemsService.isCurrent(context);
   }
 }

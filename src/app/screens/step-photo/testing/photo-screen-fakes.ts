@@ -1,18 +1,24 @@
 import { Component, input, signal } from '@angular/core';
-import { vi } from 'vitest';
+import { TestBed } from '@angular/core/testing';
+import { expect, vi } from 'vitest';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { finalize, Observable, of, Subject } from 'rxjs';
+import { Observable, of } from 'rxjs';
 import catalogue from '../../../../assets/i18n/vorlaq/fr.json';
-import type { Nullable, PhotoResult, Step } from '../../../core/case.models';
-import type { CloseItemDto } from '../../../core/item.models';
+import type { PhotoResult, Step } from '../../../core/case.models';
+import type { CloseItemDto, CreateItemDto } from '../../../core/item.models';
 import { ItemsService } from '../../../core/items.service';
+import { deferred, type Deferred } from '../../../core/testing/deferred';
+import { COMPANY, itemsFakes } from '../../../core/testing/items-test-bed';
+import { GeolocationService } from '../../../device/geolocation.service';
 import { PhotosService } from '../../../device/photos.service';
+import { CAMERA, CAMERA_CANCELLED_MESSAGE, type Photo } from '../../../platform/camera';
+import { CLOSE_ITEM_PATH, CREATE_ITEM_PATH } from '../../../server/endpoints';
 import { AlertService } from '../../../shell/alert.service';
 import { InitService } from '../../../shell/init.service';
 import { TranslationService } from '../../../shell/translation.service';
 
-export const PHOTO: PhotoResult = { base64String: '/9j/4AAQSkZJRg', format: 'jpeg' };
+export const PHOTO: PhotoResult = { base64String: '/9j/4AAQSkZJRg==', format: 'jpeg' };
 
 export function closeRecord(stepId: number, caseId = 'case-1'): CloseItemDto {
   return { caseId, itemId: `item-${stepId}`, stepId };
@@ -23,110 +29,52 @@ export function step(id: number, description = 'Cadrez le compteur'): Step {
 }
 
 /**
- * The photo service as the screens see it: what it holds belongs to one step, and the screens
- * ask for their own. The camera answers through `camera`, one subject per `takePhoto`.
+ * The server as the photo screens reach it: each route a mock that answers as the reference
+ * server does, an upload with the close record of its step in `uploadCaseId`.
  */
-export class FakePhotosService {
-  readonly #loading = signal(false);
-  readonly #held = signal<{ stepId: number; photo?: PhotoResult; record?: CloseItemDto } | null>(
-    null,
-  );
-  readonly positionActive = signal(true);
-  readonly camera: Subject<CloseItemDto>[] = [];
-  photoCloseItemDto: Nullable<CloseItemDto> | undefined = undefined;
-
-  /** Busy until the camera's answer has ended, as the service clears its own flags. */
-  readonly takePhoto = vi.fn((_stepId: number): Observable<CloseItemDto> => {
-    const answer = new Subject<CloseItemDto>();
-    this.camera.push(answer);
-    this.#loading.set(true);
-    return answer.pipe(finalize(() => this.#loading.set(false)));
-  });
-
-  readonly beginWork = vi.fn((): (() => void) | undefined => {
-    if (this.loading) return undefined;
-    this.#loading.set(true);
-    return () => this.#loading.set(false);
-  });
-
-  get loading(): boolean {
-    return this.#loading();
-  }
-
-  hold(stepId: number, photo: PhotoResult | undefined, record: CloseItemDto | undefined): void {
-    this.#held.set({ stepId, photo, record });
-    this.photoCloseItemDto = record;
-  }
-
-  photoFor(forStep: Step): PhotoResult | undefined {
-    const held = this.#held();
-    return held?.stepId === forStep.id ? held.photo : undefined;
-  }
-
-  closeRecordFor(forStep: Step): CloseItemDto | undefined {
-    const held = this.#held();
-    return held?.stepId === forStep.id ? held.record : undefined;
-  }
-
-  disableValidatePhoto(forStep: Step): boolean {
-    return (
-      this.loading ||
-      !this.closeRecordFor(forStep) ||
-      !this.photoFor(forStep) ||
-      !this.positionActive()
-    );
-  }
-
-  clear(): void {
-    this.#held.set(null);
-  }
-
-  dropPhoto(): void {
-    const held = this.#held();
-    if (held) this.#held.set({ ...held, photo: undefined });
-  }
+function fakeServer() {
+  const server = {
+    uploadCaseId: 'case-1',
+    upload: vi.fn(async (record: CreateItemDto): Promise<unknown> =>
+      closeRecord(record.stepId, server.uploadCaseId),
+    ),
+    closeItem: vi.fn(async (record: CloseItemDto): Promise<unknown> => ({
+      caseId: record.caseId,
+    })),
+    closeCase: vi.fn(async (_body: unknown): Promise<unknown> => ({})),
+  };
+  const post = (path: string, body: object | FormData): Promise<unknown> => {
+    if (path === CREATE_ITEM_PATH) {
+      const record = (body as FormData).get('createItemDto') as string;
+      return server.upload(JSON.parse(record) as CreateItemDto);
+    }
+    if (path === CLOSE_ITEM_PATH) return server.closeItem(body as CloseItemDto);
+    return server.closeCase(body);
+  };
+  return { server, post };
 }
 
-export class FakeItemsService {
-  steps: Step[] = [];
-  caseId: string | undefined = 'case-1';
-  readonly mark = signal<object>({});
-  readonly acceptedStepsSignal = signal<ReadonlySet<number>>(new Set());
-  readonly closeItem = vi.fn(
-    async (stepId: number, _record: CloseItemDto): Promise<{ caseId?: string }> => {
-      this.accept(stepId);
-      return { caseId: this.caseId };
+/** The camera: each request waits until the test answers it. */
+function fakeCamera() {
+  const shots: Deferred<Photo>[] = [];
+  const port = {
+    getPhoto: vi.fn((): Promise<Photo> => {
+      const shot = deferred<Photo>();
+      shots.push(shot);
+      return shot.promise;
+    }),
+  };
+  return {
+    port,
+    shots,
+    /** Answers the latest request with `photo`; without one, the user backs out. */
+    answer(photo?: PhotoResult): void {
+      const shot = shots.at(-1);
+      if (!shot) throw new Error('The camera was not opened');
+      if (photo) shot.resolve({ ...photo, saved: false });
+      else shot.reject({ message: CAMERA_CANCELLED_MESSAGE });
     },
-  );
-  readonly closeCase = vi.fn(async (_caseId?: string): Promise<unknown> => ({}));
-  readonly resetCurrentCase = vi.fn(() => {
-    this.mark.set({});
-    this.acceptedStepsSignal.set(new Set());
-    this.photos.clear();
-  });
-
-  constructor(private readonly photos: FakePhotosService) {}
-
-  operationContext(): { mark: object } {
-    return { mark: this.mark() };
-  }
-
-  isCurrent(context: { mark: object }): boolean {
-    return context.mark === this.mark();
-  }
-
-  isStepAccepted(stepId: number): boolean {
-    return this.acceptedStepsSignal().has(stepId);
-  }
-
-  /** As the real close does on success: the step counts as accepted in this case. */
-  accept(stepId: number): void {
-    this.acceptedStepsSignal.set(new Set([...this.acceptedStepsSignal(), stepId]));
-  }
-
-  set photo(value: Nullable<PhotoResult> | undefined) {
-    if (!value) this.photos.dropPhoto();
-  }
+  };
 }
 
 export class FakeAlertService {
@@ -149,41 +97,74 @@ function catalogueText(key: string): string {
   return typeof node === 'string' ? node : key;
 }
 
-export interface PhotoScreenFakes {
-  photos: FakePhotosService;
-  items: FakeItemsService;
-  alerts: FakeAlertService;
-  nav: { navigateBack: ReturnType<typeof vi.fn> };
-  pauseReset: { subscribed: number };
-}
-
-/** `pos` as the router hands it: a number from code, a text from an address, null when absent. */
+/**
+ * The real case state and photo service, with the server, the camera and the position faked;
+ * the calls the screens make to both services are watched.
+ */
 export function photoScreenProviders(steps: Step[], pos: number | string | null) {
-  const photos = new FakePhotosService();
-  const items = new FakeItemsService(photos);
-  items.steps = steps;
+  const items = itemsFakes();
+  const { server, post } = fakeServer();
+  items.api.post.mockImplementation(post);
+  const camera = fakeCamera();
+  const positionActive = signal(true);
+  const geolocation = Object.assign(items.geolocation, {
+    get isGeolocationActive() {
+      return positionActive();
+    },
+    renewPositionIfNotDefinedOrObsolete: vi.fn(async () => items.geolocation.currentPosition),
+  });
   const alerts = new FakeAlertService();
   const nav = { navigateBack: vi.fn(async () => true) };
   const pauseReset = { subscribed: 0 };
   const pauses = new Observable<'paused'>(() => {
     pauseReset.subscribed++;
   });
-  const fakes: PhotoScreenFakes = { photos, items, alerts, nav, pauseReset };
   const providers = [
-    { provide: PhotosService, useValue: photos },
-    { provide: ItemsService, useValue: items },
+    ...items.providers,
+    { provide: GeolocationService, useValue: geolocation },
+    { provide: CAMERA, useValue: camera.port },
     { provide: AlertService, useValue: alerts },
     { provide: NavController, useValue: nav },
     { provide: InitService, useValue: { resetAppOnPause: () => pauses } },
     { provide: TranslationService, useValue: { text: catalogueText } },
     {
       provide: ActivatedRoute,
-      useValue: {
-        snapshot: {
-          queryParamMap: convertToParamMap(pos === null ? {} : { pos }),
-        },
-      },
+      useValue: { snapshot: { queryParamMap: convertToParamMap(pos === null ? {} : { pos }) } },
     },
   ];
-  return { fakes, providers };
+  /** The services, once the test bed is configured; call before the screen is created. */
+  const start = () => {
+    const state = TestBed.inject(ItemsService);
+    state.company = COMPANY;
+    state.steps = steps;
+    const photos = TestBed.inject(PhotosService);
+    const spies = {
+      takePhoto: vi.spyOn(photos, 'takePhoto'),
+      closeItem: vi.spyOn(state, 'closeItem'),
+      closeCase: vi.spyOn(state, 'closeCase'),
+      resetCurrentCase: vi.spyOn(state, 'resetCurrentCase'),
+    };
+    /** A photo of `stepId` taken and uploaded (the upload answering `record`), as the camera screen does. */
+    const hold = async (stepId: number, record = closeRecord(stepId)): Promise<void> => {
+      server.upload.mockResolvedValueOnce(record);
+      const opened = camera.shots.length;
+      const taken = new Promise<void>((resolve, reject) => {
+        photos.takePhoto(stepId).subscribe({ complete: resolve, error: reject });
+      });
+      await vi.waitFor(() => expect(camera.shots.length).toBe(opened + 1));
+      camera.answer(PHOTO);
+      await taken;
+      spies.takePhoto.mockClear();
+      camera.port.getPhoto.mockClear();
+    };
+    return { items: state, photos, spies, hold };
+  };
+  return {
+    fakes: { server, camera, positionActive, alerts, nav, pauseReset, data: items.data },
+    providers,
+    start,
+  };
 }
+
+export type PhotoScreenFakes = ReturnType<typeof photoScreenProviders>['fakes'];
+export type PhotoScreenServices = ReturnType<ReturnType<typeof photoScreenProviders>['start']>;
