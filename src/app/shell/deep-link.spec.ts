@@ -109,16 +109,21 @@ describe('readDeepLink', () => {
     });
   });
 
-  it('leaves out a value whose second decoding fails, unless a later repeat reads', () => {
-    expect(readDeepLink('vorlaq://x?emetteur=50%25&a=%25E9')).toMatchObject({
-      options: {},
-      faults: ['emetteur', 'a'],
-    });
-    expect(readDeepLink('vorlaq://x?a=50%25&a=ok')).toMatchObject({
-      options: { a: 'ok' },
-      faults: [],
-    });
-  });
+  it.each([
+    ['two unreadable values', 'emetteur=50%25&a=%25E9', {}, ['emetteur', 'a']],
+    [
+      'a repeat whose last value is unreadable',
+      'a=ok&emetteur=A&a=50%25',
+      { emetteur: 'A' },
+      ['a'],
+    ],
+    ['a repeat whose last value reads', 'a=50%25&a=ok', { a: 'ok' }, []],
+  ])(
+    'leaves out a value whose second decoding fails (%s), keeping no earlier value',
+    (_case, query, options, faults) => {
+      expect(readDeepLink(`vorlaq://x?${query}`)).toEqual({ nie: null, options, faults });
+    },
+  );
 
   it('stores a parameter named "__proto__" as a plain entry', () => {
     const options = readDeepLink('vorlaq://x?__proto__=polluted&constructor=x')?.options ?? {};
