@@ -42,10 +42,11 @@ describe('attempt limits', () => {
     assertLimited(await attempt('demo-values', 'demo-password'), 'login attempts');
   });
 
-  it('stop NIE code lookups per client; a query without the code is not counted', async () => {
+  it('stop NIE code lookups per client; queries without the code are never counted', async () => {
     const lookup = (nieCode?: string) =>
       graphql(server, GET_COMPANIES_FOR_LOGIN_PAGE, { nieCode: nieCode ?? 'DEMO-MULTI' }, nieCode);
-    assert.equal((await lookup()).status, 200);
+    // More than the limit: counted under one shared empty key, the last of them would be refused.
+    for (let sent = 0; sent < 3; sent += 1) assert.equal((await lookup()).status, 200);
     assert.equal((await lookup('DEMO-GUESS-1')).status, 200);
     assert.equal((await lookup('DEMO-MULTI')).status, 200);
     assertLimited(await lookup('DEMO-MULTI'), 'NIE code lookups');
