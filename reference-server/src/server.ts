@@ -21,6 +21,7 @@ import {
 } from './http/error-handler.js';
 import { registerItemRoutes } from './items/items.routes.js';
 import { PhotoFiles } from './items/photo-files.js';
+import { NieGuessLimit } from './limits/nie-guess-limit.js';
 import type { Settings } from './settings.js';
 import { openDatabase } from './store/database.js';
 import { lockDataDir } from './store/data-dir-lock.js';
@@ -65,6 +66,10 @@ export async function buildServer(
     photos: new PhotoFiles(layout),
     tokens,
     passwords: new PasswordQueue(settings.passwordHashConcurrency),
+    guesses: new NieGuessLimit(clock, {
+      max: settings.rateLimits.nieLookupsPerClient,
+      windowSeconds: settings.rateLimits.windowSeconds,
+    }),
   };
 
   // The whole request, however steadily it is sent; a stalled upload is cut much sooner.

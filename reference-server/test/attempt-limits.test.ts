@@ -2,9 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { PasswordQueue } from '../src/auth/passwords.js';
 import { loadSettings } from '../src/settings.js';
-import { graphql, postItem, postJson, type Answer } from './support/client.js';
-import { itemDto } from './support/item-dto.js';
-import { GET_COMPANIES_FOR_LOGIN_PAGE } from './support/app-documents.js';
+import { postJson, type Answer } from './support/client.js';
 import { assertRefused } from './support/assertions.js';
 import { startTestServer, type TestServer } from './support/test-server.js';
 
@@ -40,28 +38,6 @@ describe('attempt limits', () => {
     assertLimited(await attempt('demo', 'demo-password'), 'login attempts for this account');
     assert.equal((await attempt('demo-photo', 'demo-password')).status, 200);
     assertLimited(await attempt('demo-values', 'demo-password'), 'login attempts');
-  });
-
-  it('stop NIE code lookups per client; queries without the code are never counted', async () => {
-    const lookup = (nieCode?: string) =>
-      graphql(server, GET_COMPANIES_FOR_LOGIN_PAGE, { nieCode: nieCode ?? 'DEMO-MULTI' }, nieCode);
-    // More than the limit: counted under one shared empty key, the last of them would be refused.
-    for (let sent = 0; sent < 3; sent += 1) assert.equal((await lookup()).status, 200);
-    assert.equal((await lookup('DEMO-GUESS-1')).status, 200);
-    assert.equal((await lookup('DEMO-MULTI')).status, 200);
-    assertLimited(await lookup('DEMO-MULTI'), 'NIE code lookups');
-  });
-
-  it('stop NIE code guesses sent with items per client; items with a right code are not counted', async () => {
-    for (let sent = 0; sent < 3; sent += 1)
-      assert.equal((await postItem(server, itemDto())).status, 201);
-    for (const guess of ['DEMO-GUESS-1', 'DEMO-GUESS-2']) {
-      const refused = await postItem(server, itemDto({ companyNieCode: guess }));
-      assertRefused(refused, 403, 'companyNieCode is not an activated NIE code of companyId');
-    }
-    assertLimited(await postItem(server, itemDto()), 'NIE code lookups');
-    const close = { caseId: 'x', itemId: 'y', companyId: 1, companyNieCode: 'DEMO-MULTI' };
-    assertLimited(await postJson(server, '/v3/vorlaq/items/close', close), 'NIE code lookups');
   });
 
   it('are settings, off in test mode unless set', () => {

@@ -1,4 +1,9 @@
-import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  onRequestAsyncHookHandler,
+} from 'fastify';
 import {
   execute,
   getOperationAST,
@@ -10,7 +15,7 @@ import {
   type DocumentNode,
 } from 'graphql';
 import type { ServerContext } from '../context.js';
-import { attemptLimit } from '../http/attempt-limits.js';
+import { countGuessAtStart, guessOf } from '../limits/guess-hooks.js';
 import { documentBeyondBounds, parseBounded, variablesBeyondBounds } from './document-bounds.js';
 import { filterSpecs } from './filter-specs.js';
 import { fieldResolver, type GraphqlContext } from './resolvers.js';
@@ -65,15 +70,20 @@ export function registerGraphqlRoute(app: FastifyInstance, ctx: ServerContext): 
     ? specifiedRules
     : [...specifiedRules, NoSchemaIntrospectionCustomRule];
 
-  const { rateLimits } = ctx.settings;
-  const nieLookups = attemptLimit(
-    app,
-    'NIE code lookups',
-    { max: rateLimits.nieLookupsPerClient, windowSeconds: rateLimits.windowSeconds },
-    (request) => (request.headers[NIE_CODE_HEADER] === undefined ? null : request.ip),
-  );
+  const countGuess = countGuessAtStart(ctx);
+  // The code is in a header: the lookup is judged at its start, before its body arrives.
+  const judgeLookup: onRequestAsyncHookHandler = async (request, reply) => {
+    const code = request.headers[NIE_CODE_HEADER];
+    if (typeof code !== 'string') return;
+    await countGuess(request, reply);
+    const guess = guessOf(request);
+    if (guess === null) return;
+    ctx.guesses.admit(guess, code);
+    if (ctx.catalog.companyOfActivatedNieCode(code) === null) ctx.guesses.wrong(guess);
+    else ctx.guesses.right(guess, code);
+  };
 
-  app.post('/graphql', { preHandler: nieLookups }, async (request, reply) => {
+  app.post('/graphql', { onRequest: judgeLookup }, async (request, reply) => {
     const read = readRequest(request.body);
     if (read instanceof GraphQLError) return refuse(reply, [read]);
     let document: DocumentNode;

@@ -12,7 +12,10 @@ export const RETRY_AFTER_BUSY_SECONDS = 1;
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) {
-      return reply.status(error.statusCode).send(refusalBody(error.statusCode, error.message));
+      return reply
+        .status(error.statusCode)
+        .headers(error.headers)
+        .send(refusalBody(error.statusCode, error.message));
     }
     const status = error.statusCode;
     if (status !== undefined && status >= 400 && status < 500) {

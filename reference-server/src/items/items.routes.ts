@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { identifyCaller, UNKNOWN_NIE_CODE } from '../auth/caller.js';
+import { identifyCaller } from '../auth/caller.js';
 import type { ServerContext } from '../context.js';
-import { refusalLimit } from '../http/attempt-limits.js';
-import { badRequest, Refusal } from '../http/refusal.js';
+import { badRequest } from '../http/refusal.js';
+import { countGuessAtStart, guessOf, judgeGuess } from '../limits/guess-hooks.js';
+import type { Guess } from '../limits/nie-guess-limit.js';
 import { closeItem } from './close-item.js';
 import { createItem, type ReceivedItem } from './create-item.js';
 import { parseCreateItemDto } from './create-item-dto.js';
@@ -16,6 +17,7 @@ async function receiveItem(
   request: FastifyRequest,
   reply: FastifyReply,
   ctx: ServerContext,
+  guess: Guess | null,
 ): Promise<ReceivedItem> {
   const idle = watchIdleUpload(request, reply, ctx.settings.uploadIdleTimeoutMs);
   let upload;
@@ -31,8 +33,10 @@ async function receiveItem(
   }
   try {
     if (upload.dtoText === null) throw badRequest('Missing createItemDto');
+    const dto = parseCreateItemDto(upload.dtoText);
+    if (guess !== null) ctx.guesses.admit(guess, dto.companyNieCode);
     return {
-      dto: parseCreateItemDto(upload.dtoText),
+      dto,
       receivedJson: upload.dtoText,
       file: upload.file,
       key: itemKeyOf(upload.keyText, upload.dtoText, upload.file?.sha256 ?? null),
@@ -43,25 +47,35 @@ async function receiveItem(
   }
 }
 
+function nieCodeOf(body: unknown): unknown {
+  return typeof body === 'object' && body !== null
+    ? (body as Record<string, unknown>)['companyNieCode']
+    : undefined;
+}
+
 export function registerItemRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { rateLimits } = ctx.settings;
   // A refused code tells a guess from a right one as a GraphQL lookup does.
-  const nieGuesses = refusalLimit(
-    app,
-    'NIE code lookups',
-    { max: rateLimits.nieLookupsPerClient, windowSeconds: rateLimits.windowSeconds },
-    (error) => error instanceof Refusal && error.message === UNKNOWN_NIE_CODE,
+  const onRequest = countGuessAtStart(ctx);
+
+  app.post(
+    '/v3/vorlaq/items/item',
+    { config: { multipartBody: true }, onRequest },
+    async (request, reply) => {
+      const guess = guessOf(request);
+      const caller = await identifyCaller(request, ctx.tokens, ctx.db);
+      const item = await receiveItem(request, reply, ctx, guess);
+      const created = judgeGuess(ctx, guess, item.dto.companyNieCode, () =>
+        createItem(ctx, caller, item),
+      );
+      return reply.status(201).send(created);
+    },
   );
 
-  const item = { config: { multipartBody: true }, ...nieGuesses };
-  app.post('/v3/vorlaq/items/item', item, async (request, reply) => {
+  app.post('/v3/vorlaq/items/close', { onRequest }, async (request) => {
+    const guess = guessOf(request);
     const caller = await identifyCaller(request, ctx.tokens, ctx.db);
-    const item = await receiveItem(request, reply, ctx);
-    return reply.status(201).send(createItem(ctx, caller, item));
-  });
-
-  app.post('/v3/vorlaq/items/close', nieGuesses, async (request) => {
-    const caller = await identifyCaller(request, ctx.tokens, ctx.db);
-    return closeItem(ctx, caller, request.body);
+    const code = nieCodeOf(request.body);
+    if (guess !== null) ctx.guesses.admit(guess, code);
+    return judgeGuess(ctx, guess, code, () => closeItem(ctx, caller, request.body));
   });
 }

@@ -4,6 +4,7 @@ import { PassThrough, type Writable } from 'node:stream';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Clock } from '../../src/clock.js';
+import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../src/context.js';
 import { buildServer } from '../../src/server.js';
 import { loadSettings, type Settings } from '../../src/settings.js';
@@ -25,6 +26,7 @@ export interface TestServer {
   baseUrl: string;
   clock: FakeClock;
   ctx: ServerContext;
+  app: FastifyInstance;
   close(): Promise<void>;
 }
 
@@ -54,6 +56,7 @@ export async function startTestServer(
     baseUrl: `http://127.0.0.1:${port}`,
     clock,
     ctx,
+    app,
     async close() {
       await app.close();
       if (ownDataDir !== null) await rm(ownDataDir, { recursive: true, force: true });
