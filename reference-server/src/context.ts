@@ -4,6 +4,7 @@ import type { TokenService } from './auth/tokens.js';
 import type { Clock } from './clock.js';
 import type { Catalog } from './companies/catalog.js';
 import type { PhotoFiles } from './items/photo-files.js';
+import type { LoginLimits } from './limits/login-limits.js';
 import type { NieGuessLimit } from './limits/nie-guess-limit.js';
 import type { Settings } from './settings.js';
 import type { DataDirLayout } from './store/data-dir.js';
@@ -19,4 +20,5 @@ export interface ServerContext {
   tokens: TokenService;
   passwords: PasswordQueue;
   guesses: NieGuessLimit;
+  logins: LoginLimits;
 }

@@ -11,7 +11,6 @@ import { systemClock, type Clock } from './clock.js';
 import { Catalog } from './companies/catalog.js';
 import type { ServerContext } from './context.js';
 import { registerGraphqlRoute } from './graphql/graphql.routes.js';
-import { registerAttemptLimits } from './http/attempt-limits.js';
 import { registerCors } from './http/cors.js';
 import { closeUnreadBodies, installIdleBodyBound } from './http/idle-body.js';
 import {
@@ -21,6 +20,7 @@ import {
 } from './http/error-handler.js';
 import { registerItemRoutes } from './items/items.routes.js';
 import { PhotoFiles } from './items/photo-files.js';
+import { LoginLimits } from './limits/login-limits.js';
 import { NieGuessLimit } from './limits/nie-guess-limit.js';
 import type { Settings } from './settings.js';
 import { openDatabase } from './store/database.js';
@@ -28,6 +28,9 @@ import { lockDataDir } from './store/data-dir-lock.js';
 import { dataDirLayout, prepareDataDir } from './store/data-dir.js';
 import { registerTestHooks } from './testing/test-hooks.routes.js';
 import { registerAppVersionRoute } from './version/app-version.routes.js';
+
+// A phone logs in once at a time; two covers a retry sent while the first still waits.
+const HASHES_WAITING_PER_CLIENT = 2;
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -65,7 +68,17 @@ export async function buildServer(
     clock,
     photos: new PhotoFiles(layout),
     tokens,
-    passwords: new PasswordQueue(settings.passwordHashConcurrency),
+    passwords: new PasswordQueue(settings.passwordHashConcurrency, {
+      waiting: settings.passwordHashQueue,
+      waitingPerClient: HASHES_WAITING_PER_CLIENT,
+    }),
+    logins: new LoginLimits(clock, {
+      windowSeconds: settings.rateLimits.windowSeconds,
+      perClient: settings.rateLimits.loginsPerClient,
+      perClientAndAccount: settings.rateLimits.loginsPerClientAndAccount,
+      perAccount: settings.rateLimits.loginsPerAccount,
+      slowdownMs: settings.rateLimits.loginSlowdownSeconds * 1000,
+    }),
     guesses: new NieGuessLimit(clock, {
       max: settings.rateLimits.nieLookupsPerClient,
       windowSeconds: settings.rateLimits.windowSeconds,
@@ -88,7 +101,6 @@ export async function buildServer(
   closeUnreadBodies(app);
   await registerCors(app, settings.corsOrigins);
   await app.register(multipart);
-  await registerAttemptLimits(app);
 
   const published = { document: settings.appVersion };
   // After CORS, so that a queued fault still reaches a browser as an answer it can read.

@@ -18,6 +18,8 @@ export interface Settings {
   rateLimits: RateLimits;
   /** Password hashes computed at once; the others wait, so that uploads keep their threads. */
   passwordHashConcurrency: number;
+  /** Logins waiting for their hash at most; beyond it they are refused with 503. */
+  passwordHashQueue: number;
   /** The published version file, served as is. */
   appVersion: Record<string, unknown>;
   logLevel: string;
@@ -27,7 +29,11 @@ export interface Settings {
 export interface RateLimits {
   windowSeconds: number;
   loginsPerClient: number;
+  /** Wrong passwords for one username from one client: refused beyond it. */
+  loginsPerClientAndAccount: number;
+  /** Wrong passwords for one username: slowed beyond it. */
   loginsPerAccount: number;
+  loginSlowdownSeconds: number;
   nieLookupsPerClient: number;
 }
 
@@ -98,7 +104,10 @@ function rateLimits(env: Env, testMode: boolean): RateLimits {
   return {
     windowSeconds: integer(env, 'RATE_LIMIT_WINDOW_SECONDS', 60, 1, 24 * 3600),
     loginsPerClient: limit('LOGIN_ATTEMPTS_PER_CLIENT', 30),
+    loginsPerClientAndAccount: limit('LOGIN_ATTEMPTS_PER_CLIENT_AND_ACCOUNT', 10),
     loginsPerAccount: limit('LOGIN_ATTEMPTS_PER_ACCOUNT', 20),
+    // Well under the time a phone waits for an answer.
+    loginSlowdownSeconds: integer(env, 'LOGIN_SLOWDOWN_SECONDS', 3, 1, 10),
     nieLookupsPerClient: limit('NIE_LOOKUPS_PER_CLIENT', 120),
   };
 }
@@ -120,6 +129,7 @@ export function loadSettings(env: Env): Settings {
     uploadIdleTimeoutMs: 1000 * integer(env, 'UPLOAD_IDLE_TIMEOUT_SECONDS', 30, 1, 3600),
     rateLimits: rateLimits(env, testMode),
     passwordHashConcurrency: integer(env, 'PASSWORD_HASH_CONCURRENCY', 1, 1, 64),
+    passwordHashQueue: integer(env, 'PASSWORD_HASH_QUEUE', 32, 1, 10_000),
     appVersion: appVersion(env['APP_VERSION_JSON']),
     logLevel: env['LOG_LEVEL'] ?? 'info',
   };

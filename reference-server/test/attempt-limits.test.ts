@@ -1,24 +1,33 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { after, before, beforeEach, describe, it } from 'node:test';
 import { PasswordQueue } from '../src/auth/passwords.js';
+import { LoginLimits } from '../src/limits/login-limits.js';
 import { loadSettings } from '../src/settings.js';
-import { postJson, type Answer } from './support/client.js';
 import { assertRefused } from './support/assertions.js';
-import { startTestServer, type TestServer } from './support/test-server.js';
+import type { Answer } from './support/client.js';
+import { jsonBody, postFrom } from './support/from-address.js';
+import { FakeClock, startTestServer, type TestServer } from './support/test-server.js';
 
 const WINDOW_SECONDS = 60;
+const SLOWDOWN_SECONDS = 3;
 let server: TestServer;
 before(async () => {
   server = await startTestServer({
     rateLimits: {
       windowSeconds: WINDOW_SECONDS,
-      loginsPerClient: 5,
-      loginsPerAccount: 3,
-      nieLookupsPerClient: 2,
+      loginsPerClient: 6,
+      loginsPerClientAndAccount: 3,
+      loginsPerAccount: 5,
+      loginSlowdownSeconds: SLOWDOWN_SECONDS,
+      nieLookupsPerClient: 0,
     },
   });
 });
 after(() => server.close());
+beforeEach(() => {
+  server.clock.advanceSeconds(WINDOW_SECONDS);
+});
 
 /** A 429 in the usual shape, whose Retry-After lies within the window and names the wait. */
 function assertLimited(answer: Answer, what: string): void {
@@ -27,17 +36,53 @@ function assertLimited(answer: Answer, what: string): void {
   assertRefused(answer, 429, `Too many ${what}, try again in ${retryAfter} s`);
 }
 
-const attempt = (username: string, password = 'wrong-password') =>
-  postJson(server, '/vorlaq/auth/token', { username, password });
+const attempt = (from: string, username: string, password = 'wrong-password') =>
+  postFrom(server, from, '/vorlaq/auth/token', jsonBody({ username, password }));
 
-describe('attempt limits', () => {
-  it('stop logins per account, then per client, the right password included', async () => {
-    for (let tried = 0; tried < 3; tried += 1) {
-      assertRefused(await attempt('demo'), 401, 'Invalid username or password');
+describe('login limits', () => {
+  it('slow a named account that strangers guess at, and never refuse it', async () => {
+    const strangers = ['127.0.1.1', '127.0.1.2', '127.0.1.3'];
+    for (const from of strangers) {
+      for (let tried = 0; tried < 3; tried += 1) {
+        assertRefused(await attempt(from, 'demo'), 401, 'Invalid username or password');
+      }
+      assertLimited(await attempt(from, 'demo'), 'login attempts for this account');
     }
-    assertLimited(await attempt('demo', 'demo-password'), 'login attempts for this account');
-    assert.equal((await attempt('demo-photo', 'demo-password')).status, 200);
-    assertLimited(await attempt('demo-values', 'demo-password'), 'login attempts');
+    server.clock.slept.length = 0;
+    assert.equal((await attempt('127.0.1.9', 'demo', 'demo-password')).status, 200);
+    assert.deepEqual(server.clock.slept, [SLOWDOWN_SECONDS * 1000]);
+    server.clock.slept.length = 0;
+    assert.equal((await attempt('127.0.1.9', 'demo-photo', 'demo-password')).status, 200);
+    assert.deepEqual(server.clock.slept, []);
+  });
+
+  it('stop a client beyond its logins, but for usernames that logged in from it lately', async () => {
+    const office = '127.0.2.1';
+    assert.equal((await attempt(office, 'demo', 'demo-password')).status, 200);
+    for (let tried = 0; tried < 5; tried += 1) {
+      assertRefused(await attempt(office, `someone-${tried}`), 401, 'Invalid username or password');
+    }
+    assertLimited(await attempt(office, 'demo-photo', 'demo-password'), 'login attempts');
+    assert.equal((await attempt(office, 'demo', 'demo-password')).status, 200);
+    assert.equal((await attempt('127.0.2.2', 'demo-photo', 'demo-password')).status, 200);
+  });
+
+  it('keep an account counted however many other usernames are tried', () => {
+    const clock = new FakeClock();
+    const limits = new LoginLimits(clock, {
+      windowSeconds: 60,
+      perClient: 30,
+      perClientAndAccount: 10,
+      perAccount: 3,
+      slowdownMs: 3000,
+    });
+    for (let tried = 0; tried < 3; tried += 1) limits.name(limits.start('10.0.0.1'), 'demo');
+    for (let other = 0; other < 20_000; other += 1) {
+      limits.name(limits.start(`10.1.${other >> 8}.${other & 255}`), `user-${other}`);
+    }
+    assert.equal(limits.name(limits.start('10.0.0.2'), 'demo'), 3000);
+    clock.advanceSeconds(60);
+    assert.equal(limits.name(limits.start('10.0.0.2'), 'demo'), 0);
   });
 
   it('are settings, off in test mode unless set', () => {
@@ -45,15 +90,20 @@ describe('attempt limits', () => {
     assert.deepEqual(limits({}), {
       windowSeconds: 60,
       loginsPerClient: 30,
+      loginsPerClientAndAccount: 10,
       loginsPerAccount: 20,
+      loginSlowdownSeconds: 3,
       nieLookupsPerClient: 120,
     });
     assert.deepEqual(limits({ TEST_MODE: '1', LOGIN_ATTEMPTS_PER_ACCOUNT: '4' }), {
       windowSeconds: 60,
       loginsPerClient: 0,
+      loginsPerClientAndAccount: 0,
       loginsPerAccount: 4,
+      loginSlowdownSeconds: 3,
       nieLookupsPerClient: 0,
     });
+    assert.throws(() => loadSettings({ LOGIN_SLOWDOWN_SECONDS: '30' }), /from 1 to 10/);
   });
 });
 
@@ -64,11 +114,11 @@ describe('password hashing', () => {
     const check = async (password: string): Promise<boolean> => {
       running += 1;
       most = Math.max(most, running);
-      await new Promise((resolve) => setImmediate(resolve));
+      await nextTurn();
       running -= 1;
       return password === 'right';
     };
-    const queue = new PasswordQueue(2, check);
+    const queue = new PasswordQueue(2, { waiting: 10, waitingPerClient: 10 }, check);
     const answers = await Promise.all(
       ['right', 'wrong', 'right', 'wrong', 'right'].map((password) =>
         queue.verify(password, 'stored'),
@@ -76,5 +126,47 @@ describe('password hashing', () => {
     );
     assert.deepEqual(answers, [true, false, true, false, true]);
     assert.equal(most, 2);
+  });
+
+  it('bounds the logins that wait, client by client, and serves a light client in its turn', async () => {
+    const started: string[] = [];
+    const gates: (() => void)[] = [];
+    const check = (password: string): Promise<boolean> =>
+      new Promise((resolve) => {
+        started.push(password);
+        gates.push(() => {
+          resolve(password === 'demo-password');
+        });
+      });
+    const saved = server.ctx.passwords;
+    const queue = new PasswordQueue(1, { waiting: 3, waitingPerClient: 2 }, check);
+    server.ctx.passwords = queue;
+    try {
+      const heavy = '127.0.3.1';
+      /** Sends a login and waits until the queue holds `queued` others behind a running one. */
+      const queueLogin = async (from: string, password: string, queued: number) => {
+        const sent = { answer: attempt(from, `someone-${password}`, password) };
+        while (queue.queued < queued || started.length === 0) await nextTurn();
+        return sent;
+      };
+      await queueLogin(heavy, 'a', 0);
+      await queueLogin(heavy, 'b', 1);
+      const evicted = await queueLogin(heavy, 'c', 2);
+      await queueLogin('127.0.3.2', 'd', 3);
+      const refusedAtOnce = await attempt(heavy, 'someone-e', 'e');
+      const light = attempt('127.0.3.3', 'demo', 'demo-password');
+      for (const busy of [refusedAtOnce, await evicted.answer]) {
+        assertRefused(busy, 503, 'Server busy, try again later');
+        assert.equal(busy.headers.get('retry-after'), '1');
+      }
+      while (started.length < 4 || gates.length > 0) {
+        gates.shift()?.();
+        await nextTurn();
+      }
+      assert.equal((await light).status, 200);
+      assert.deepEqual(started, ['a', 'b', 'd', 'demo-password']);
+    } finally {
+      server.ctx.passwords = saved;
+    }
   });
 });

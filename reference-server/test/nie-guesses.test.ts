@@ -20,7 +20,9 @@ before(async () => {
     rateLimits: {
       windowSeconds: WINDOW_SECONDS,
       loginsPerClient: 0,
+      loginsPerClientAndAccount: 0,
       loginsPerAccount: 0,
+      loginSlowdownSeconds: 1,
       nieLookupsPerClient: BUDGET,
     },
   });

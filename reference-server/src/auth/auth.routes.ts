@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { attemptLimit } from '../http/attempt-limits.js';
 import { badRequest, notFound, unauthorized } from '../http/refusal.js';
+import type { LoginAttempt } from '../limits/login-limits.js';
 import { UNKNOWN_ACCOUNT_HASH } from './passwords.js';
 import type { AccountClaims } from './tokens.js';
 
@@ -28,38 +28,47 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   );
   const accountById = db.prepare('SELECT company_id AS companyId FROM accounts WHERE id = ?');
 
-  const { rateLimits } = ctx.settings;
-  const usernameOf = (request: FastifyRequest): string | null => {
-    const body = request.body;
-    if (typeof body !== 'object' || body === null) return null;
-    const username = (body as Record<string, unknown>)['username'];
-    return typeof username === 'string' ? username : null;
+  // Counted from its start, before its body arrives.
+  const attempts = new WeakMap<FastifyRequest, LoginAttempt>();
+  const countAtStart = (request: FastifyRequest): Promise<void> => {
+    attempts.set(request, ctx.logins.start(request.ip));
+    return Promise.resolve();
   };
-  const limits = [
-    attemptLimit(
-      app,
-      'login attempts',
-      { max: rateLimits.loginsPerClient, windowSeconds: rateLimits.windowSeconds },
-      (request) => request.ip,
-    ),
-    attemptLimit(
-      app,
-      'login attempts for this account',
-      { max: rateLimits.loginsPerAccount, windowSeconds: rateLimits.windowSeconds },
-      usernameOf,
-    ),
-  ];
+
+  /** Whether the password is right, once the limits let it be checked. */
+  const check = async (
+    attempt: LoginAttempt,
+    username: string,
+    password: string,
+    account: AccountRow | undefined,
+  ): Promise<boolean> => {
+    const waitMs = ctx.logins.name(attempt, username);
+    if (waitMs > 0) await ctx.clock.sleep(waitMs);
+    let matches: boolean;
+    try {
+      matches = await ctx.passwords.verify(
+        password,
+        account?.passwordHash ?? UNKNOWN_ACCOUNT_HASH,
+        attempt,
+      );
+    } catch (error) {
+      ctx.logins.unchecked(attempt);
+      throw error;
+    }
+    if (account !== undefined && matches) ctx.logins.right(attempt);
+    return account !== undefined && matches;
+  };
 
   // A stale bearer token sent along with a login is ignored: the credentials decide.
-  app.post('/vorlaq/auth/token', { preHandler: limits }, async (request) => {
+  app.post('/vorlaq/auth/token', { onRequest: countAtStart }, async (request) => {
+    const attempt = attempts.get(request);
+    if (attempt === undefined) throw new Error('login not counted at its start');
     const username = textMember(request.body, 'username');
     const password = textMember(request.body, 'password');
     const account = accountByName.get(username) as AccountRow | undefined;
-    const matches = await ctx.passwords.verify(
-      password,
-      account?.passwordHash ?? UNKNOWN_ACCOUNT_HASH,
-    );
-    if (account === undefined || !matches) throw unauthorized('Invalid username or password');
+    if (!(await check(attempt, username, password, account)) || account === undefined) {
+      throw unauthorized('Invalid username or password');
+    }
 
     const [frameId] = catalog.activatedFrameIds(account.companyId);
     const company = catalog.company(account.companyId);

@@ -1,5 +1,5 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import pLimit, { type LimitFunction } from 'p-limit';
+import { Refusal } from '../http/refusal.js';
 
 const KEY_LENGTH = 64;
 const OPTIONS: ScryptOptions = { N: 16384, r: 8, p: 1 };
@@ -38,21 +38,122 @@ export async function verifyPassword(password: string, stored: string): Promise<
 /** Checked against when the username is unknown, so that both refusals take the same time. */
 export const UNKNOWN_ACCOUNT_HASH = hashPassword(randomBytes(16).toString('hex'));
 
+/** How many logins may wait for their hash: in all, and from one client. */
+export interface HashQueueBounds {
+  waiting: number;
+  waitingPerClient: number;
+}
+
+/** Who asks for a hash: its client, and how many logins it started in the window. */
+export interface HashRequester {
+  client: string;
+  weight: number;
+}
+
+interface Waiting {
+  weight: number;
+  start(): void;
+  refuse(): void;
+}
+
+const ANYONE: HashRequester = { client: '', weight: 0 };
+export const RETRY_AFTER_FULL_QUEUE_SECONDS = 1;
+
+function busy(): Refusal {
+  return new Refusal(503, 'Server busy, try again later', {
+    'retry-after': String(RETRY_AFTER_FULL_QUEUE_SECONDS),
+  });
+}
+
 /**
  * Hashing runs on the threads that the uploads' file writes share: a burst of logins waits
- * here instead of taking all of them.
+ * here instead of taking all of them. The wait is bounded, and shared out client by client in
+ * turn, so that a burst from a few clients delays another client's login by a few hashes at
+ * most. A full queue makes room for a lighter client by refusing the heaviest one's latest.
  */
 export class PasswordQueue {
-  private readonly limit: LimitFunction;
+  private running = 0;
+  private waitingCount = 0;
+  // In turn order: the client served next comes first.
+  private readonly waiting = new Map<string, Waiting[]>();
 
   constructor(
-    concurrency: number,
+    private readonly concurrency: number,
+    private readonly bounds: HashQueueBounds,
     private readonly check: (password: string, stored: string) => Promise<boolean> = verifyPassword,
-  ) {
-    this.limit = pLimit(concurrency);
+  ) {}
+
+  /** Logins waiting for their turn. */
+  get queued(): number {
+    return this.waitingCount;
   }
 
-  verify(password: string, stored: string): Promise<boolean> {
-    return this.limit(() => this.check(password, stored));
+  /** The check's answer, or a 503 refusal when too many wait already. */
+  verify(password: string, stored: string, from: HashRequester = ANYONE): Promise<boolean> {
+    return new Promise<boolean>((resolve, reject) => {
+      const job: Waiting = {
+        weight: from.weight,
+        start: () => {
+          this.running += 1;
+          this.check(password, stored)
+            .then(resolve, reject)
+            .finally(() => {
+              this.running -= 1;
+              this.startNext();
+            });
+        },
+        refuse: () => {
+          reject(busy());
+        },
+      };
+      if (this.running < this.concurrency) job.start();
+      else if (this.admit(from)) this.enqueue(from.client, job);
+      else job.refuse();
+    });
   }
+
+  private admit(from: HashRequester): boolean {
+    const own = this.waiting.get(from.client)?.length ?? 0;
+    if (own >= this.bounds.waitingPerClient) return false;
+    if (this.waitingCount < this.bounds.waiting) return true;
+    let heaviest: Waiting[] | undefined;
+    for (const jobs of this.waiting.values()) {
+      if (heaviest === undefined || weightOf(jobs) > weightOf(heaviest)) heaviest = jobs;
+    }
+    if (heaviest === undefined || weightOf(heaviest) <= from.weight) return false;
+    heaviest.pop()?.refuse();
+    this.waitingCount -= 1;
+    this.dropEmpty();
+    return true;
+  }
+
+  private enqueue(client: string, job: Waiting): void {
+    const jobs = this.waiting.get(client) ?? [];
+    jobs.push(job);
+    this.waiting.set(client, jobs);
+    this.waitingCount += 1;
+  }
+
+  private startNext(): void {
+    while (this.running < this.concurrency) {
+      const next = this.waiting.entries().next();
+      if (next.done === true) return;
+      const [client, jobs] = next.value;
+      this.waiting.delete(client);
+      const job = jobs.shift();
+      // Its turn taken, the client goes to the back.
+      if (jobs.length > 0) this.waiting.set(client, jobs);
+      if (job === undefined) continue;
+      this.waitingCount -= 1;
+      job.start();
+    }
+  }
+
+  private dropEmpty(): void {
+    for (const [client, jobs] of this.waiting) if (jobs.length === 0) this.waiting.delete(client);
+  }
+}
+
+function weightOf(jobs: Waiting[]): number {
+  return jobs.reduce((most, job) => Math.max(most, job.weight), 0);
 }

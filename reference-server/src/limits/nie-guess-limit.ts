@@ -1,11 +1,8 @@
 import type { Clock } from '../clock.js';
-import { Refusal } from '../http/refusal.js';
 import { clientKey } from './client-key.js';
+import { RecentSuccesses } from './recent-successes.js';
+import { tooMany } from './too-many.js';
 import { WindowCounts } from './window-counts.js';
-
-const DAY_MS = 24 * 3600 * 1000;
-/** An office's phones use a handful of codes; a client's list keeps its latest ones. */
-const CODES_KEPT_PER_CLIENT = 16;
 
 export interface GuessLimitSettings {
   /** Guesses per window and client; 0 sets no limit. */
@@ -30,14 +27,14 @@ export interface Guess {
  */
 export class NieGuessLimit {
   private readonly counts: WindowCounts;
-  private readonly succeeded = new Map<string, Map<string, number>>();
-  private sweepAt = 1024;
+  private readonly succeeded: RecentSuccesses;
 
   constructor(
-    private readonly clock: Clock,
+    clock: Clock,
     private readonly settings: GuessLimitSettings,
   ) {
     this.counts = new WindowCounts(clock, settings.windowSeconds * 1000);
+    this.succeeded = new RecentSuccesses(clock);
   }
 
   start(ip: string): Guess {
@@ -51,19 +48,17 @@ export class NieGuessLimit {
   /** Refuses the code of a guess made beyond the budget, unless it succeeded from there lately. */
   admit(guess: Guess, code: unknown): void {
     if (guess.counted || guess.settled) return;
-    if (typeof code === 'string' && this.succeededLately(guess.client, code)) return;
+    if (typeof code === 'string' && this.succeeded.has(`${guess.client} ${code}`)) return;
     guess.settled = true;
     const seconds = this.counts.secondsLeft(guess.client);
-    throw new Refusal(429, `Too many NIE code lookups, try again in ${seconds} s`, {
-      'retry-after': String(seconds),
-    });
+    throw tooMany('NIE code lookups', seconds);
   }
 
   /** The code was an activated one: the guess is given back and the code remembered. */
   right(guess: Guess, code: string): void {
     if (this.settle(guess)) return;
     if (guess.counted) this.counts.remove(guess.client);
-    this.remember(guess.client, code);
+    this.succeeded.add(`${guess.client} ${code}`);
   }
 
   /** The code was checked and refused: the guess stays counted. */
@@ -81,31 +76,5 @@ export class NieGuessLimit {
     const was = guess.settled;
     guess.settled = true;
     return was;
-  }
-
-  private succeededLately(client: string, code: string): boolean {
-    const at = this.succeeded.get(client)?.get(code);
-    return at !== undefined && this.clock.now() - at < DAY_MS;
-  }
-
-  private remember(client: string, code: string): void {
-    if (this.succeeded.size >= this.sweepAt) this.sweep();
-    const codes = this.succeeded.get(client) ?? new Map<string, number>();
-    codes.delete(code);
-    codes.set(code, this.clock.now());
-    if (codes.size > CODES_KEPT_PER_CLIENT) {
-      const [oldest] = codes.keys();
-      if (oldest !== undefined) codes.delete(oldest);
-    }
-    this.succeeded.set(client, codes);
-  }
-
-  private sweep(): void {
-    const since = this.clock.now() - DAY_MS;
-    for (const [client, codes] of this.succeeded) {
-      for (const [code, at] of codes) if (at <= since) codes.delete(code);
-      if (codes.size === 0) this.succeeded.delete(client);
-    }
-    this.sweepAt = Math.max(1024, 2 * this.succeeded.size);
   }
 }

@@ -1,13 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { formatReport, latencyReport, type Sample } from './latency-report.js';
-import { startServerProcess } from './server-process.js';
+import { loopbackUrl, ownServer } from './bench-server.js';
 
 // A bounded run of photo item creations against a server on this machine only.
-const LOOPBACK_HOSTS = new Set(['localhost', '[::1]']);
 
 function bounded(name: string, fallback: number, max: number, min = 1): number {
   const raw = process.env[name];
@@ -30,35 +26,6 @@ const FILL_CONCURRENCY = 16;
 const WARM_UP_COUNT = 200;
 // The photo rate once filled may fall this far below the empty server's.
 const LEAST_FILLED_RATE_FRACTION = 0.8;
-
-function loopbackUrl(raw: string): string {
-  const { hostname } = new URL(raw);
-  if (!hostname.startsWith('127.') && !LOOPBACK_HOSTS.has(hostname)) {
-    throw new Error(`LOAD_URL must point at this machine (127.0.0.0/8, localhost, [::1]): ${raw}`);
-  }
-  return raw.replace(/\/$/, '');
-}
-
-/**
- * A server process of its own over a throwaway data directory, so that the client does not
- * share the server's thread.
- */
-async function ownServer(): Promise<{ baseUrl: string; stop: () => Promise<void> }> {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'vorlaq-load-'));
-  const server = await startServerProcess({
-    DATA_DIR: dataDir,
-    HOST: '127.0.0.1',
-    PORT: '0',
-    LOG_LEVEL: 'warn',
-  });
-  return {
-    baseUrl: server.baseUrl,
-    async stop() {
-      await server.stop();
-      await rm(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 /** An item of DEMO-MULTI in a case of its own, sent as an NIE session sends it. */
 function itemForm(stepId: number, data: string, photo?: Uint8Array): FormData {
@@ -141,8 +108,8 @@ async function fill(baseUrl: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const server = target === undefined ? await ownServer() : null;
-  const baseUrl = target === undefined ? (server?.baseUrl ?? '') : loopbackUrl(target);
+  const server = target === undefined ? await ownServer('load', {}) : null;
+  const baseUrl = target === undefined ? (server?.baseUrl ?? '') : loopbackUrl('LOAD_URL', target);
   console.log(
     `${count} photo items of ${photoBytes} bytes, ${concurrency} at a time, at most ${timeLimitSeconds} s, to ${baseUrl}`,
   );

@@ -20,6 +20,15 @@ export class FakeClock implements Clock {
   advanceSeconds(seconds: number): void {
     this.current += seconds * 1000;
   }
+
+  /** The waits asked for, in milliseconds; each one passes at once, moving the clock. */
+  readonly slept: number[] = [];
+
+  sleep(ms: number): Promise<void> {
+    this.slept.push(ms);
+    this.current += ms;
+    return Promise.resolve();
+  }
 }
 
 export interface TestServer {
