@@ -70,7 +70,11 @@ export async function buildServer(
     tokens,
     passwords: new PasswordQueue(settings.passwordHashConcurrency, {
       waiting: settings.passwordHashQueue,
-      waitingPerClient: HASHES_WAITING_PER_CLIENT,
+      // Without a limit per client (test mode), one client may be many: the browser tests.
+      waitingPerClient:
+        settings.rateLimits.loginsPerClient === 0
+          ? settings.passwordHashQueue
+          : HASHES_WAITING_PER_CLIENT,
     }),
     logins: new LoginLimits(clock, {
       windowSeconds: settings.rateLimits.windowSeconds,

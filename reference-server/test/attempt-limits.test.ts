@@ -128,7 +128,7 @@ describe('password hashing', () => {
     assert.equal(most, 2);
   });
 
-  it('bounds the logins that wait, client by client, and serves a light client in its turn', async () => {
+  it('bounds the logins that wait, in all and per client, and serves the lightest client first', async () => {
     const started: string[] = [];
     const gates: (() => void)[] = [];
     const check = (password: string): Promise<boolean> =>
@@ -164,7 +164,7 @@ describe('password hashing', () => {
         await nextTurn();
       }
       assert.equal((await light).status, 200);
-      assert.deepEqual(started, ['a', 'b', 'd', 'demo-password']);
+      assert.deepEqual(started, ['a', 'd', 'demo-password', 'b']);
     } finally {
       server.ctx.passwords = saved;
     }

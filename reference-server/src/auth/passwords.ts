@@ -67,14 +67,14 @@ function busy(): Refusal {
 
 /**
  * Hashing runs on the threads that the uploads' file writes share: a burst of logins waits
- * here instead of taking all of them. The wait is bounded, and shared out client by client in
- * turn, so that a burst from a few clients delays another client's login by a few hashes at
- * most. A full queue makes room for a lighter client by refusing the heaviest one's latest.
+ * here instead of taking all of them. The wait is bounded, and the client with the fewest
+ * logins in the window goes first, so that a burst from other clients delays a login by about
+ * one hash. A full queue makes room for a lighter client by refusing the heaviest one's latest.
  */
 export class PasswordQueue {
   private running = 0;
   private waitingCount = 0;
-  // In turn order: the client served next comes first.
+  // In the order the clients came, a client going to the back once served.
   private readonly waiting = new Map<string, Waiting[]>();
 
   constructor(
@@ -136,17 +136,27 @@ export class PasswordQueue {
 
   private startNext(): void {
     while (this.running < this.concurrency) {
-      const next = this.waiting.entries().next();
-      if (next.done === true) return;
-      const [client, jobs] = next.value;
+      const client = this.lightest();
+      const jobs = client === undefined ? undefined : this.waiting.get(client);
+      if (client === undefined || jobs === undefined) return;
       this.waiting.delete(client);
       const job = jobs.shift();
-      // Its turn taken, the client goes to the back.
+      // Its turn taken, the client goes behind the others of its weight.
       if (jobs.length > 0) this.waiting.set(client, jobs);
       if (job === undefined) continue;
       this.waitingCount -= 1;
       job.start();
     }
+  }
+
+  /** The client with the fewest logins in the window; of equals, the one waiting longest. */
+  private lightest(): string | undefined {
+    let found: { client: string; weight: number } | undefined;
+    for (const [client, jobs] of this.waiting) {
+      const weight = jobs[0]?.weight ?? Infinity;
+      if (found === undefined || weight < found.weight) found = { client, weight };
+    }
+    return found?.client;
   }
 
   private dropEmpty(): void {
