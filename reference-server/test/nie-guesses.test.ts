@@ -86,10 +86,15 @@ describe('NIE code guesses', () => {
     assertOverBudget(await item(office, itemDto()));
   });
 
-  it('share one budget between lookups and item refusals; right codes and tokens spend none', async () => {
+  it('share one budget between lookups and item refusals; right codes, tokens and queries without a code spend none', async () => {
     const from = '127.0.0.14';
     const { token } = await login(server);
+    const withoutCode = jsonBody({
+      query: GET_COMPANIES_FOR_LOGIN_PAGE,
+      variables: { nieCode: 'X' },
+    });
     for (let sent = 0; sent < BUDGET + 1; sent += 1) {
+      assert.equal((await postFrom(server, from, '/graphql', withoutCode)).status, 200);
       assert.equal((await item(from, itemDto({ companyNieCode: null }), token)).status, 201);
       assert.equal((await lookup(from, SEED.multi.nieCode)).status, 200);
       assert.equal((await item(from, itemDto())).status, 201);
