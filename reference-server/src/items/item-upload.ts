@@ -44,9 +44,9 @@ function refusalOfMultipartError(error: unknown, limits: UploadLimits): Refusal 
 }
 
 /**
- * Reads the "file", "createItemDto" and "idempotencyKey" parts. A refused part is still read to its end, so
- * that a client still sending gets the refusal; a stored upload is discarded when the form
- * is refused.
+ * Reads the "file", "createItemDto" and "idempotencyKey" parts. A refused part is still read
+ * to its end, so that a client still sending gets the refusal; a stored upload is discarded
+ * when the form is refused.
  */
 export async function readItemUpload(
   request: FastifyRequest,
