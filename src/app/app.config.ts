@@ -8,6 +8,7 @@ import {
 import {
   provideRouter,
   RouteReuseStrategy,
+  withComponentInputBinding,
   withEnabledBlockingInitialNavigation,
   withPreloading,
   withRouterConfig,
@@ -43,6 +44,8 @@ export const appConfig: ApplicationConfig = {
       withEnabledBlockingInitialNavigation(),
       // A refused move through the browser's history takes the browser back to where it was.
       withRouterConfig({ canceledNavigationResolution: 'computed' }),
+      // A screen takes its query parameters (the step's `pos`) as inputs.
+      withComponentInputBinding(),
     ),
     provideHttpClient(),
     provideCatalogue(),

@@ -21,7 +21,7 @@ const CASE_SENT = {
 };
 
 function open(steps = [step(8)]) {
-  const { fakes, providers, start } = photoScreenProviders(steps, 1);
+  const { fakes, providers, start } = photoScreenProviders(steps);
   TestBed.configureTestingModule({ providers });
   TestBed.overrideComponent(DirectPhotoPage, {
     remove: { imports: [HeaderComponent] },

@@ -15,17 +15,19 @@ import { deferred } from '../../core/testing/deferred';
 import type { ClosedItem } from '../../core/item.models';
 
 function open(steps = [step(1), step(7)], pos: number | string | null = 1) {
-  const { fakes, providers, start: services } = photoScreenProviders(steps, pos);
+  const { fakes, providers, start: services } = photoScreenProviders(steps);
   TestBed.configureTestingModule({ providers });
   TestBed.overrideComponent(StepPhotoPage, {
     remove: { imports: [HeaderComponent] },
     add: { imports: [FakeHeaderComponent] },
   });
-  return { fakes, ...services(), screen: () => start() };
+  return { fakes, ...services(), screen: () => start(pos) };
 }
 
-function start() {
+/** The screen as the router makes it, `pos` bound unless the address has none. */
+function start(pos: number | string | null) {
   const fixture = TestBed.createComponent(StepPhotoPage);
+  if (pos !== null) fixture.componentRef.setInput('pos', pos);
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
   const button = (label: string) =>

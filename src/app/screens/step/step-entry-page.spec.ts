@@ -1,7 +1,6 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { BackPolicy } from '../layout/back-policy';
 import { HeaderComponent } from '../layout/header.component';
 import { StepDatePage } from '../step-date/step-date.page';
@@ -32,9 +31,6 @@ async function open(page: Type<StepEntryPage>, pos: string | number | null) {
   };
   const screens = await setUpStepScreens(() => {
     TestBed.overrideProvider(BackPolicy, { useValue: backPolicy });
-    TestBed.overrideProvider(ActivatedRoute, {
-      useValue: { snapshot: { queryParamMap: convertToParamMap(pos === null ? {} : { pos }) } },
-    });
     TestBed.overrideComponent(page, {
       remove: { imports: [HeaderComponent] },
       add: { imports: [HeaderStub] },
@@ -42,6 +38,7 @@ async function open(page: Type<StepEntryPage>, pos: string | number | null) {
   });
   screens.items.steps = [step('TEXT_FIELD', 1), step('TEXT_FIELD', 2, 40)];
   const fixture = TestBed.createComponent(page);
+  if (pos !== null) fixture.componentRef.setInput('pos', pos);
   const element = fixture.nativeElement as HTMLElement;
   const redraw = async () => {
     fixture.detectChanges();

@@ -1,5 +1,4 @@
-import { computed, Directive, effect, inject, viewChild } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { computed, Directive, effect, inject, input, type OnInit, viewChild } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { Step } from '../../core/case.models';
 import { ItemsService } from '../../core/items.service';
@@ -7,15 +6,9 @@ import { STEPS_LINKS_URL } from '../../shell/routes';
 import { TranslationService } from '../../shell/translation.service';
 import { BackPolicy } from '../layout/back-policy';
 import { StepComponent } from './step.component';
+import { stepAt } from './step-at';
 
 const TITLE_KEY = 'vorlaq.global.stepTitle';
-
-/** The step whose position the address names, or none (a missing or unknown `pos`). */
-function stepAt(steps: readonly Step[], pos: unknown): Step | undefined {
-  // A navigation in code hands the number itself; an address gives its text.
-  const text = typeof pos === 'number' || typeof pos === 'string' ? String(pos).trim() : '';
-  return text === '' ? undefined : steps.find((step) => step.pos === Number(text));
-}
 
 /**
  * What the five value step screens share: the step named by `pos`, read once, and no way back
@@ -23,14 +16,15 @@ function stepAt(steps: readonly Step[], pos: unknown): Step | undefined {
  * and the back button, the edge swipe and the browser's back are held.
  */
 @Directive()
-export abstract class StepEntryPage {
+export abstract class StepEntryPage implements OnInit {
   private readonly navController = inject(NavController);
   private readonly translation = inject(TranslationService);
+  private readonly items = inject(ItemsService);
 
-  readonly step: Step | undefined = stepAt(
-    inject(ItemsService).steps,
-    inject(ActivatedRoute).snapshot.queryParamMap.get('pos'),
-  );
+  /** The query parameter, bound by the router: a number from code, a text from an address. */
+  readonly pos = input<unknown>();
+  /** The step `pos` named when the screen was made; it stays for the screen's life. */
+  step: Step | undefined;
 
   protected readonly title = this.translation.text(TITLE_KEY);
   protected readonly form = viewChild(StepComponent);
@@ -42,6 +36,10 @@ export abstract class StepEntryPage {
       if (this.backButtonEnabled()) return;
       onCleanup(backPolicy.hold());
     });
+  }
+
+  ngOnInit(): void {
+    this.step = stepAt(this.items.steps, this.pos());
   }
 
   /** A position that names no step of the frame leads back to the list. */

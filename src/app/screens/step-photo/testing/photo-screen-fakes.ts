@@ -1,7 +1,6 @@
 import { Component, input, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { expect, vi } from 'vitest';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, of } from 'rxjs';
 import catalogue from '../../../../assets/i18n/vorlaq/fr.json';
@@ -101,7 +100,7 @@ function catalogueText(key: string): string {
  * The real case state and photo service, with the server, the camera and the position faked;
  * the calls the screens make to both services are watched.
  */
-export function photoScreenProviders(steps: Step[], pos: number | string | null) {
+export function photoScreenProviders(steps: Step[]) {
   const items = itemsFakes();
   const { server, post } = fakeServer();
   items.api.post.mockImplementation(post);
@@ -127,10 +126,6 @@ export function photoScreenProviders(steps: Step[], pos: number | string | null)
     { provide: NavController, useValue: nav },
     { provide: InitService, useValue: { resetAppOnPause: () => pauses } },
     { provide: TranslationService, useValue: { text: catalogueText } },
-    {
-      provide: ActivatedRoute,
-      useValue: { snapshot: { queryParamMap: convertToParamMap(pos === null ? {} : { pos }) } },
-    },
   ];
   /** The services, once the test bed is configured; call before the screen is created. */
   const start = () => {
