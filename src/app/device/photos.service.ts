@@ -4,9 +4,11 @@ import { AlertError, isAlertError } from '../core/alert-error';
 import type { Nullable, PhotoResult, Step } from '../core/case.models';
 import type { CloseItemDto } from '../core/item.models';
 import { ItemsService } from '../core/items.service';
+import { BusySpell } from '../core/busy-spell';
 import { isStale, type Operation } from '../core/operation';
 import { Operations } from '../core/operations';
 import { CLOCK } from '../platform/clock';
+import { SendGuard } from '../shell/send-guard';
 import { GeolocationService } from './geolocation.service';
 import { CameraShot, PhotoCamera } from './photo-camera';
 import { photoName } from './photo-name';
@@ -40,19 +42,16 @@ export class PhotosService {
   private readonly camera = inject(PhotoCamera);
   private readonly clock = inject(CLOCK);
   private readonly operations = inject(Operations);
+  private readonly sendGuard = inject(SendGuard);
 
   readonly #closeRecord = signal<Nullable<HeldCloseRecord> | undefined>(undefined);
   readonly #photoOwner = signal<PhotoOwner | undefined>(undefined);
-  readonly #work = signal<PhotoWork | undefined>(undefined);
   // Work of an ended session or a reset case keeps nothing busy: a logout drops its flags.
-  readonly #currentWork = computed(() => {
-    const work = this.#work();
-    return work?.operation.current ? work : undefined;
-  });
+  private readonly work = new BusySpell<PhotoWork>();
 
   /** What the photo screens show, as signals (the app runs without zone.js). */
-  readonly loadingSignal = computed(() => this.#currentWork() !== undefined);
-  readonly isCameraOpenSignal = computed(() => this.#currentWork()?.camera() ?? false);
+  readonly loadingSignal = this.work.busy;
+  readonly isCameraOpenSignal = computed(() => this.work.work()?.camera() ?? false);
   /** The close record of the last upload while its case is current; absent after a reset. */
   readonly photoCloseItemDtoSignal = computed(() => {
     const held = this.#closeRecord();
@@ -81,8 +80,7 @@ export class PhotosService {
    * than a newer spell began leaves the newer one alone.
    */
   beginWork(): (() => void) | undefined {
-    const work = this.startWork();
-    return work && (() => this.endWork(work));
+    return this.startWork()?.end;
   }
 
   /** The held photo when it was taken for this step in the current case. */
@@ -108,20 +106,21 @@ export class PhotosService {
   takePhoto(stepId: number): Observable<CloseItemDto> {
     const name = photoName(this.clock.now());
     return new Observable<CloseItemDto>((subscriber) => {
-      const work = this.startWork();
-      if (!work) {
+      const started = this.startWork();
+      if (!started) {
         subscriber.complete();
         return;
       }
+      const { work, end } = started;
       this.certify({ stepId, operation: work.operation }, name, work).then(
         (reply) => {
           if (reply !== undefined) subscriber.next(reply);
           subscriber.complete();
-          this.endWork(work);
+          end();
         },
         (failure: unknown) => {
           subscriber.error(failure);
-          this.endWork(work);
+          end();
         },
       );
     });
@@ -154,15 +153,10 @@ export class PhotosService {
     return owner?.stepId === step.id && owner.operation.current;
   }
 
-  private startWork(): PhotoWork | undefined {
-    if (this.loading) return undefined;
+  private startWork(): { work: PhotoWork; end: () => void } | undefined {
     const work: PhotoWork = { operation: this.operations.begin(), camera: signal(false) };
-    this.#work.set(work);
-    return work;
-  }
-
-  private endWork(work: PhotoWork): void {
-    if (this.#work() === work) this.#work.set(undefined);
+    const end = this.work.begin(work);
+    return end && { work, end };
   }
 
   private async certify(
@@ -185,7 +179,12 @@ export class PhotosService {
     work: PhotoWork,
   ): Promise<CloseItemDto | undefined> {
     const { operation } = owner;
-    if (isStale(await operation.settle(this.refuseDevMode()))) return undefined;
+    const refusal = await this.sendGuard.check(operation);
+    if (isStale(refusal)) return undefined;
+    if (refusal?.reason === 'checkFailed') {
+      throw new AlertError('default', failureError(refusal.failure));
+    }
+    if (refusal) throw new AlertError('devModeEnabled');
     work.camera.set(true);
     // A photo that comes back after a reset belongs to no case.
     const shot = await operation.settle(this.camera.shoot());
@@ -202,15 +201,5 @@ export class PhotosService {
     if (isStale(reply) || reply === undefined) return undefined;
     this.#closeRecord.set({ ...owner, record: reply });
     return reply;
-  }
-
-  private async refuseDevMode(): Promise<void> {
-    let enabled: boolean;
-    try {
-      enabled = await this.items.isDeviceDevModeEnabled();
-    } catch (failure) {
-      throw new AlertError('default', failureError(failure));
-    }
-    if (enabled) throw new AlertError('devModeEnabled');
   }
 }

@@ -5,10 +5,9 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import type { Step } from '../../core/case.models';
 import type { ClosedItem, CloseItemDto } from '../../core/item.models';
-import { NavigationService } from '../../shell/navigation.service';
+import { BackToList } from '../layout/back-to-list';
 import { HeaderComponent } from '../layout/header.component';
 import { stepAt } from '../step/step-at';
 import { PhotoScreen } from './photo-screen';
@@ -21,8 +20,7 @@ import { PhotoScreen } from './photo-screen';
   styleUrl: './photo-screen.scss',
 })
 export class StepPhotoPage extends PhotoScreen<ClosedItem | undefined> implements OnInit {
-  private readonly navigation = inject(NavigationService);
-  private readonly navController = inject(NavController);
+  private readonly backToList = inject(BackToList);
 
   /** The query parameter, bound by the router: a number from code, a text from an address. */
   readonly pos = input<unknown>();
@@ -42,13 +40,7 @@ export class StepPhotoPage extends PhotoScreen<ClosedItem | undefined> implement
 
   /** A position that names no step of the frame leads back to the list, as on the value steps. */
   ionViewDidEnter(): void {
-    if (this.step) return;
-    const list = this.navigation.getRouterLinkString('StepPhotoPage', 'toStepsLinks');
-    if (list) {
-      this.navController
-        .navigateBack(list)
-        .catch((error: unknown) => console.error('Navigation to the steps list failed', error));
-    }
+    if (!this.step) void this.backToList.go('StepPhotoPage');
   }
 
   protected close(step: Step, record: CloseItemDto): Promise<ClosedItem | undefined> {
@@ -59,7 +51,6 @@ export class StepPhotoPage extends PhotoScreen<ClosedItem | undefined> implement
     // Nothing came back: a close of this step is already under way.
     if (!closed) return;
     this.items.photo = null;
-    const list = this.navigation.getRouterLinkString('StepPhotoPage', 'toStepsLinks');
-    if (list) await this.navController.navigateBack(list);
+    await this.backToList.go('StepPhotoPage');
   }
 }

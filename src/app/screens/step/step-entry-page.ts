@@ -1,10 +1,9 @@
 import { computed, Directive, effect, inject, input, type OnInit, viewChild } from '@angular/core';
-import { NavController } from '@ionic/angular/nav-controller';
 import type { Step } from '../../core/case.models';
 import { ItemsService } from '../../core/items.service';
-import { STEPS_LINKS_URL } from '../../shell/routes';
 import { TranslationService } from '../../shell/translation.service';
 import { BackPolicy } from '../layout/back-policy';
+import { BackToList } from '../layout/back-to-list';
 import { StepComponent } from './step.component';
 import { stepAt } from './step-at';
 
@@ -17,7 +16,7 @@ const TITLE_KEY = 'vorlaq.global.stepTitle';
  */
 @Directive()
 export abstract class StepEntryPage implements OnInit {
-  private readonly navController = inject(NavController);
+  private readonly backToList = inject(BackToList);
   private readonly translation = inject(TranslationService);
   private readonly items = inject(ItemsService);
 
@@ -45,8 +44,6 @@ export abstract class StepEntryPage implements OnInit {
   /** A position that names no step of the frame leads back to the list. */
   ionViewDidEnter(): void {
     if (this.step !== undefined) return;
-    this.navController
-      .navigateBack(STEPS_LINKS_URL)
-      .catch((error: unknown) => console.error('Navigation to the steps list failed', error));
+    void this.backToList.go('StepComponent');
   }
 }

@@ -18,24 +18,23 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { ItemInput, Step, StepAction } from '../../core/case.models';
 import type { CloseItemDto } from '../../core/item.models';
 import { ItemsService } from '../../core/items.service';
-import { isStale, type Operation, type Stale } from '../../core/operation';
+import { BusySpell } from '../../core/busy-spell';
+import { isStale, type Operation } from '../../core/operation';
 import { Operations } from '../../core/operations';
 import { GeolocationService } from '../../device/geolocation.service';
 import { CLOCK } from '../../platform/clock';
 import { AlertService } from '../../shell/alert.service';
-import { NavigationService } from '../../shell/navigation.service';
+import { SendGuard } from '../../shell/send-guard';
+import { BackToList } from '../layout/back-to-list';
 import { TranslationService } from '../../shell/translation.service';
 import { ErrorAlert } from './error-alert';
 import { StepDateInputComponent } from './step-date-input.component';
 import { StepTimeInputComponent } from './step-time-input.component';
 import { instantText, isEmailAddress, StepData, stepDataText } from './step-value';
 
-const DEV_MODE_KEY = 'vorlaq.stepsLinksPage.androidDevModeEnabledError';
-const SEND_ERROR_KEY = 'vorlaq.global.serverSendError';
 let formsMade = 0;
 
 /** The entry form of a value step: its input, and the sending of the value as an item. */
@@ -61,16 +60,18 @@ export class StepComponent implements OnInit {
   private readonly geolocation = inject(GeolocationService);
   private readonly alertService = inject(AlertService);
   private readonly errorAlert = inject(ErrorAlert);
-  private readonly navigation = inject(NavigationService);
-  private readonly navController = inject(NavController);
+  private readonly backToList = inject(BackToList);
   private readonly translation = inject(TranslationService);
   private readonly clock = inject(CLOCK);
   private readonly operations = inject(Operations);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly sendGuard = inject(SendGuard);
+  private readonly sending = new BusySpell<{ readonly operation: Operation }>();
 
   readonly step = input.required<Step>();
   readonly data = signal<StepData>(undefined);
-  readonly loading = signal(false);
+  /** A value of this form is being checked or sent. */
+  readonly loading = this.sending.busy;
   readonly iconName = signal('document-text');
   /** The last value handed to the server. */
   item: ItemInput | undefined;
@@ -138,25 +139,22 @@ export class StepComponent implements OnInit {
 
   async onDataLoad(): Promise<void> {
     const text = stepDataText(this.step().stepAction, this.data());
-    if (text === undefined || this.loading()) return;
-    this.loading.set(true);
+    if (text === undefined) return;
     const operation = this.operations.begin(this.destroyRef);
-    let devMode: boolean | Stale;
-    try {
-      devMode = await operation.settle(this.itemsService.isDeviceDevModeEnabled());
-    } catch {
-      this.loading.set(false);
-      await this.presentAlert(this.translation.text(SEND_ERROR_KEY));
-      return;
-    }
-    if (isStale(devMode)) return;
-    if (devMode) {
-      void this.presentAlert(this.translation.text(DEV_MODE_KEY));
-      this.loading.set(false);
+    const endSending = this.sending.begin({ operation });
+    if (!endSending) return;
+    const refusal = await this.sendGuard.check(operation);
+    if (isStale(refusal)) return;
+    if (refusal) {
+      endSending();
+      if (refusal.reason === 'checkFailed')
+        return this.presentAlert(this.translation.text(this.sendGuard.alertKey()));
+      // Nothing is sent while developer mode is on, and the form is left.
+      void this.presentAlert(this.translation.text(this.sendGuard.alertKey(refusal)));
       this.toStepsLinks();
       return;
     }
-    await this.send({ stepId: this.step().id, data: text }, operation);
+    await this.send({ stepId: this.step().id, data: text }, operation, endSending);
   }
 
   async presentAlert(message: string): Promise<void> {
@@ -173,22 +171,22 @@ export class StepComponent implements OnInit {
     this.data.set(value === null || value === undefined ? undefined : String(value));
   }
 
-  private async send(item: ItemInput, operation: Operation): Promise<void> {
+  private async send(item: ItemInput, operation: Operation, endSending: () => void): Promise<void> {
     this.item = item;
     try {
       // The alert of a session this sending ended is due wherever the user is now.
       const reply = await operation.settle(this.sendInCase(item, operation));
       if (isStale(reply)) return;
-      this.loading.set(false);
+      endSending();
       // Nothing sent: an earlier sending of this step was accepted meanwhile, or the case's
       // first item of another step still waits.
       if (reply === undefined && !this.itemsService.isStepAccepted(item.stepId)) {
-        await this.presentAlert(this.translation.text(SEND_ERROR_KEY));
+        await this.presentAlert(this.translation.text(this.sendGuard.alertKey()));
         return;
       }
       this.toStepsLinks();
     } catch (error) {
-      this.loading.set(false);
+      endSending();
       this.alertService.sendAlertError(error);
     }
   }
@@ -215,10 +213,6 @@ export class StepComponent implements OnInit {
   }
 
   private toStepsLinks(): void {
-    const path = this.navigation.getRouterLinkString('StepComponent', 'toStepsLinks');
-    if (path === undefined) return;
-    this.navController
-      .navigateBack(path)
-      .catch((error: unknown) => console.error('Navigation to the steps list failed', error));
+    void this.backToList.go('StepComponent');
   }
 }

@@ -7,18 +7,17 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ItemsService } from '../../core/items.service';
-import { isStale, type Operation, type Stale } from '../../core/operation';
+import { BusySpell } from '../../core/busy-spell';
+import { isStale, type Operation } from '../../core/operation';
 import { Operations } from '../../core/operations';
 import { GeolocationService } from '../../device/geolocation.service';
 import { AlertService } from '../../shell/alert.service';
 import { NavigationService } from '../../shell/navigation.service';
+import { SendGuard } from '../../shell/send-guard';
 import { TranslationService } from '../../shell/translation.service';
 import { HeaderComponent } from '../layout/header.component';
 import { ErrorAlert } from '../step/error-alert';
 import { StepLinkComponent } from './step-link.component';
-
-const DEV_MODE_KEY = 'vorlaq.stepsLinksPage.androidDevModeEnabledError';
-const SEND_ERROR_KEY = 'vorlaq.global.serverSendError';
 
 /** The home of a case: its steps, each a row, and the validation of the case. */
 @Component({
@@ -46,10 +45,11 @@ export class StepsLinksPage {
   private readonly translation = inject(TranslationService);
   private readonly operations = inject(Operations);
   private readonly destroyRef = inject(DestroyRef);
-  // The validation under way; a reset of its case or the end of its session ends its spinner.
-  readonly #validation = signal<Operation | undefined>(undefined);
+  private readonly sendGuard = inject(SendGuard);
+  // A reset of its case or the end of its session ends the validation's spinner.
+  private readonly validation = new BusySpell<{ readonly operation: Operation }>();
 
-  readonly loading = computed(() => this.#validation()?.current ?? false);
+  readonly loading = this.validation.busy;
   readonly androidDev = signal(false);
   readonly steps = this.itemsService.stepsSignal;
   readonly validateDisabled = computed(
@@ -76,13 +76,13 @@ export class StepsLinksPage {
 
   /** One tap, one validation: a second tap in the same frame still finds the button there. */
   async validateCase(): Promise<void> {
-    if (this.loading()) return;
     const operation = this.operations.begin(this.destroyRef);
-    this.#validation.set(operation);
+    const endValidation = this.validation.begin({ operation });
+    if (!endValidation) return;
     try {
-      await this.validate(operation);
+      await this.validate(operation, endValidation);
     } finally {
-      if (this.#validation() === operation) this.#validation.set(undefined);
+      endValidation();
     }
   }
 
@@ -90,31 +90,29 @@ export class StepsLinksPage {
     await this.errorAlert.present(message);
   }
 
-  private async validate(operation: Operation): Promise<void> {
-    let devMode: boolean | Stale;
-    try {
-      devMode = await operation.settle(this.itemsService.isDeviceDevModeEnabled());
-    } catch {
-      this.#validation.set(undefined);
-      await this.presentAlert(this.translation.text(SEND_ERROR_KEY));
+  private async validate(operation: Operation, endValidation: () => void): Promise<void> {
+    const refusal = await this.sendGuard.check(operation);
+    if (isStale(refusal)) return;
+    if (refusal?.reason === 'checkFailed') {
+      endValidation();
+      await this.presentAlert(this.translation.text(this.sendGuard.alertKey()));
       return;
     }
-    if (isStale(devMode)) return;
-    this.androidDev.set(devMode);
-    if (devMode) {
-      void this.presentAlert(this.translation.text(DEV_MODE_KEY));
+    this.androidDev.set(refusal?.reason === 'devMode');
+    if (refusal) {
+      void this.presentAlert(this.translation.text(this.sendGuard.alertKey(refusal)));
     } else if (!this.itemsService.isInternetActive) {
-      void this.presentAlert(this.translation.text(SEND_ERROR_KEY));
+      void this.presentAlert(this.translation.text(this.sendGuard.alertKey()));
     } else {
-      await this.closeCase(operation);
+      await this.closeCase(operation, endValidation);
     }
   }
 
-  private async closeCase(operation: Operation): Promise<void> {
+  private async closeCase(operation: Operation, endValidation: () => void): Promise<void> {
     try {
       // The alert of a session this close ended is due wherever the user is now.
       if (isStale(await operation.settle(this.itemsService.closeCase()))) return;
-      this.#validation.set(undefined);
+      endValidation();
       const path = this.navigation.getRouterLinkString('StepsLinksPage', 'toCaseClose');
       if (path === undefined) return;
       await this.navController.navigateForward(path);
