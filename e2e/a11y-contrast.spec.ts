@@ -1,6 +1,7 @@
 import { expect, test, type Locator } from '@playwright/test';
 import { IONIC_MODES, MODE_VIEWPORTS, expectIonicMode, useIonicMode } from './support/ionic-mode';
 import { chooseLoginMode, loginWithNie, openLoginScreen, resetServer } from './support/session';
+import { expectSettled } from './support/settled';
 import { stepsList } from './support/steps';
 
 /** Readable in sunlight: the enhanced contrast of WCAG 1.4.6. */
@@ -59,7 +60,7 @@ async function textContrast(text: Locator): Promise<number> {
 }
 
 async function expectSunlightReadable(text: Locator, name: string): Promise<void> {
-  await expect(text).toBeVisible();
+  await expectSettled(text.page(), text);
   expect.soft(await textContrast(text), name).toBeGreaterThanOrEqual(SUNLIGHT_CONTRAST);
 }
 

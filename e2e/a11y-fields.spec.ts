@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { IONIC_MODES, MODE_VIEWPORTS, expectIonicMode, useIonicMode } from './support/ionic-mode';
 import { chooseLoginMode, loginWithNie, openLoginScreen, resetServer } from './support/session';
+import { expectSettled } from './support/settled';
 import { openStep, stepButtons, stepsList } from './support/steps';
 
 /** The contrast that makes a control's edge visible (WCAG 1.4.11). */
@@ -16,6 +17,8 @@ type Side = 'left' | 'right' | 'top' | 'bottom';
  * pixels inside it, along the middle of that side, as drawn on screen.
  */
 async function edgeContrasts(page: Page, field: Locator): Promise<Record<Side, number>> {
+  // The box is read before the picture is taken: both must see the field where it stays.
+  await expectSettled(page, field);
   await field.scrollIntoViewIfNeeded();
   const box = await field.boundingBox();
   if (!box) throw new Error('the field is not drawn');

@@ -2,8 +2,11 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { IONIC_MODES, expectIonicMode, useIonicMode } from './support/ionic-mode';
 import { chooseLoginMode, loginWithNie, openLoginScreen, resetServer } from './support/session';
+import { expectSettled } from './support/settled';
 
+/** Scans the scope once it is on show and has settled. */
 async function seriousViolations(page: Page, scope: string) {
+  await expectSettled(page, page.locator(scope));
   const results = await new AxeBuilder({ page }).include(scope).analyze();
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')

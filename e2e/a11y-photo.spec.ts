@@ -3,9 +3,11 @@ import { expect, test, type Page } from '@playwright/test';
 import { IONIC_MODES, expectIonicMode, useIonicMode } from './support/ionic-mode';
 import { openPhotoStep, photoButtons } from './support/photo';
 import { loginWithNie, resetServer, visiblePage } from './support/session';
+import { expectSettled } from './support/settled';
 
 /** Serious and critical findings only, each named by its rule and the elements it hit. */
 async function seriousViolations(page: Page): Promise<string[]> {
+  await expectSettled(page);
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { IONIC_MODES, expectIonicMode, useIonicMode } from './support/ionic-mode';
 import { loginWithNie, resetServer, visiblePage } from './support/session';
+import { expectSettled } from './support/settled';
 import {
   expectStepDone,
   fillAndSend,
@@ -9,12 +10,15 @@ import {
   stepButtons,
   stepField,
   stepsList,
+  successToast,
 } from './support/steps';
 
+/** Scans the scope (the screen on show unless told) once it is on show and has settled. */
 async function seriousViolations(
   page: Page,
   scope = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)',
 ) {
+  await expectSettled(page, page.locator(scope));
   const results = await new AxeBuilder({ page }).include(scope).analyze();
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
@@ -35,8 +39,10 @@ for (const mode of IONIC_MODES) {
       expect(await seriousViolations(page)).toEqual([]);
       await fillAndSend(await openStep(page, 'Commentaire'), 'RAS');
       await expectStepDone(page, 'Commentaire');
-      expect(await seriousViolations(page)).toEqual([]);
+      // The toast first: it leaves by itself two seconds after it has come in.
       expect(await seriousViolations(page, 'ion-toast')).toEqual([]);
+      await expect(successToast(page)).toBeHidden();
+      expect(await seriousViolations(page)).toEqual([]);
     });
 
     for (const title of [

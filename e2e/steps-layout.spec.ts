@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { loginWithNie, resetServer } from './support/session';
+import { expectSettled } from './support/settled';
 import { openStep, stepButtons, stepsList, validateCaseButton } from './support/steps';
 
 const SIZES = [
@@ -24,6 +25,7 @@ function overflow(screen: Locator): Promise<number[]> {
 async function expectFits(page: Page, screen: Locator, footerButtons: Locator[]): Promise<void> {
   for (const [width, height] of SIZES) {
     await page.setViewportSize({ width, height });
+    await expectSettled(page);
     for (const button of footerButtons) await expect(button).toBeInViewport();
     expect(await overflow(screen)).toEqual([0, 0]);
   }

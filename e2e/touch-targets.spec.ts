@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { IONIC_MODES, MODE_VIEWPORTS, expectIonicMode, useIonicMode } from './support/ionic-mode';
 import { openPhotoStep, photoButtons } from './support/photo';
 import {
@@ -8,6 +8,7 @@ import {
   resetServer,
   visiblePage,
 } from './support/session';
+import { expectSettled } from './support/settled';
 import {
   expectStepDone,
   fillAndSend,
@@ -92,23 +93,12 @@ async function visibleTargets(page: Page): Promise<Target[]> {
   });
 }
 
-/** Runs the action, then waits for the overlay's event: sizes are read once it has settled. */
-async function afterEvent(page: Page, event: string, action: () => Promise<void>): Promise<void> {
-  const fired = page.evaluate(
-    (name) =>
-      new Promise<void>((resolve) =>
-        document.addEventListener(name, () => resolve(), { once: true }),
-      ),
-    event,
-  );
-  await action();
-  await fired;
-}
-
-/** Checks the screen as it stands: at least one target, and none under the minimum. */
-async function expectTouchTargets(page: Page, screen: string): Promise<void> {
-  // A screen transition still under way shows two screens.
-  await expect(visiblePage(page)).toHaveCount(1);
+/**
+ * Checks the screen once settled, with the overlay or menu given as `shown` on show: at least one
+ * target, and none under the minimum. An overlay still coming in is drawn scaled or shifted.
+ */
+async function expectTouchTargets(page: Page, screen: string, shown?: Locator): Promise<void> {
+  await expectSettled(page, shown);
   const targets = await visibleTargets(page);
   expect(targets.length, `${screen}: targets found`).toBeGreaterThan(0);
   const small = targets.filter((t) => t.width < MIN_SIZE || t.height < MIN_SIZE);
@@ -134,13 +124,11 @@ for (const mode of IONIC_MODES) {
       await expectTouchTargets(page, 'login, NIE');
 
       await screen.getByLabel('Code NIE').fill('INCONNU');
-      await afterEvent(page, 'ionAlertDidPresent', () =>
-        screen.getByRole('button', { name: 'Ouvrir un nouveau dossier' }).click(),
-      );
+      await screen.getByRole('button', { name: 'Ouvrir un nouveau dossier' }).click();
       await expect(page.locator('ion-alert .alert-title')).toHaveText(
         'Erreur dans la saisie du NIE',
       );
-      await expectTouchTargets(page, 'error alert');
+      await expectTouchTargets(page, 'error alert', page.locator('ion-alert'));
     });
 
     test('the steps list, each value step, the toast, the menu and the case closed', async ({
@@ -166,24 +154,20 @@ for (const mode of IONIC_MODES) {
       }
       const text = await openStep(page, 'Commentaire');
       await expectTouchTargets(page, 'Commentaire');
-      await afterEvent(page, 'ionToastDidPresent', () => fillAndSend(text, 'RAS'));
+      await fillAndSend(text, 'RAS');
       await expectStepDone(page, 'Commentaire');
       const closeToast = successToast(page).getByRole('button', { name: 'Fermer' });
-      await expect(closeToast).toBeVisible();
-      await expectTouchTargets(page, 'steps list with its toast');
+      await expectTouchTargets(page, 'steps list with its toast', closeToast);
       await closeToast.click();
       await expect(successToast(page)).toBeHidden();
 
-      await afterEvent(page, 'ionDidOpen', () =>
-        visiblePage(page).getByRole('button', { name: 'Ouvrir le menu' }).click(),
-      );
-      await expectTouchTargets(page, 'side menu');
+      await visiblePage(page).getByRole('button', { name: 'Ouvrir le menu' }).click();
+      await expectTouchTargets(page, 'side menu', page.locator('ion-menu'));
       await page.locator('app-menu').getByRole('button', { name: 'Fermer' }).click();
       await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 
       await validateCaseButton(await stepsList(page)).click();
       await expect(page).toHaveURL(/\/case-close$/);
-      await expect(visiblePage(page)).toHaveCount(1);
       await expectTouchTargets(page, 'case closed');
     });
 
@@ -203,11 +187,11 @@ for (const mode of IONIC_MODES) {
       await expect(buttons.validate).toBeEnabled();
       await expectTouchTargets(page, 'direct photo');
 
-      await afterEvent(page, 'ionAlertDidPresent', () => buttons.validate.click());
+      await buttons.validate.click();
       await expect(page.locator('ion-alert .alert-title')).toHaveText(
         'Certificat validé et envoyé',
       );
-      await expectTouchTargets(page, 'success alert');
+      await expectTouchTargets(page, 'success alert', page.locator('ion-alert'));
     });
   });
 }

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { useIonicMode, type IonicMode } from '../e2e/support/ionic-mode';
 import { openPhotoStep, photoButtons } from '../e2e/support/photo';
@@ -9,6 +9,7 @@ import {
   resetServer,
   visiblePage,
 } from '../e2e/support/session';
+import { expectSettled } from '../e2e/support/settled';
 import {
   expectStepDone,
   fillAndSend,
@@ -29,11 +30,12 @@ function projectMode(): IonicMode {
   return test.info().project.metadata['ionicMode'] === 'ios' ? 'ios' : 'md';
 }
 
-/** Once the screen has settled: no transition under way, no ripple, no blinking caret. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await expect(visiblePage(page)).toHaveCount(1);
-  // A tapped button's ripple fades out for a moment after the tap.
-  await page.waitForTimeout(800);
+/**
+ * Once the screen, and the overlay or menu given as `shown`, has settled: no transition under
+ * way, no ripple, no blinking caret.
+ */
+async function shoot(page: Page, name: string, shown?: Locator): Promise<void> {
+  await expectSettled(page, shown);
   await page.evaluate(() => {
     (document.activeElement as HTMLElement | null)?.blur();
     // A tapped button keeps its pressed look for a moment after the tap.
@@ -46,6 +48,29 @@ async function shoot(page: Page, name: string): Promise<void> {
     animations: 'disabled',
     caret: 'hide',
   });
+}
+
+/** Every wheel of the open picker has its chosen row in the middle, as it comes to rest. */
+async function expectWheelsAtRest(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      visiblePage(page)
+        .locator('ion-picker-column')
+        .evaluateAll(
+          (columns) =>
+            columns.length > 0 &&
+            columns.every((column) => {
+              const wheel = column.shadowRoot?.querySelector('.picker-opts');
+              const chosen = column.querySelector('.option-active');
+              if (!wheel || !chosen) return false;
+              const middle = (box: DOMRect) => box.top + box.height / 2;
+              const off =
+                middle(chosen.getBoundingClientRect()) - middle(wheel.getBoundingClientRect());
+              return Math.abs(off) < 3;
+            }),
+        ),
+    )
+    .toBe(true);
 }
 
 test.beforeEach(async ({ request, page }) => {
@@ -74,8 +99,7 @@ test('value steps, the steps list with a done row and its toast, case closed, me
   await shoot(page, 'step-text');
   await fillAndSend(step, 'Fuite sous évier');
   await expectStepDone(page, 'Commentaire');
-  await expect(successToast(page)).toBeVisible();
-  await shoot(page, 'steps-list-done');
+  await shoot(page, 'steps-list-done', successToast(page));
 
   await expect(successToast(page)).toBeHidden();
   step = await openStep(page, 'Nombre de pièces');
@@ -88,7 +112,7 @@ test('value steps, the steps list with a done row and its toast, case closed, me
   step = await openStep(page, 'Date du constat');
   await expect(step.locator('ion-datetime')).toBeVisible();
   // The wheels settle on today's date after a short scroll.
-  await page.waitForTimeout(500);
+  await expectWheelsAtRest(page);
   await shoot(page, 'step-date');
   await step.getByRole('button', { name: 'Annuler' }).click();
 
@@ -108,10 +132,7 @@ test('value steps, the steps list with a done row and its toast, case closed, me
   await stepsList(page);
   await expect(visiblePage(page)).toHaveCount(1);
   await visiblePage(page).getByRole('button', { name: 'Ouvrir le menu' }).tap();
-  await expect(
-    page.locator('app-menu').getByRole('button', { name: 'Se déconnecter' }),
-  ).toBeVisible();
-  await shoot(page, 'menu-open');
+  await shoot(page, 'menu-open', page.locator('ion-menu'));
   await page.locator('app-menu').getByRole('button', { name: 'Fermer' }).tap();
   await expect(
     page.locator('app-menu').getByRole('button', { name: 'Se déconnecter' }),
