@@ -11,6 +11,12 @@ const config: CapacitorConfig = {
   appId: 'example.vorlaq.app',
   appName: 'Vorlaq',
   webDir: 'dist/vorlaq/browser',
+  plugins: {
+    // Android 15 and later draw the app edge to edge. On web views older than Chromium 140, which
+    // report no safe-area insets, Capacitor pads the web view below the status bar instead; newer
+    // ones honour viewport-fit=cover (src/index.html) and Ionic pads the header with the insets.
+    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover' },
+  },
   ...(localBuild ? { android: { allowMixedContent: true } } : {}),
 };
 

@@ -12,7 +12,7 @@ Pod::Spec.new do |s|
   # The app installs the pod by path; the source names where the package's repository lives.
   s.source = { :git => package['repository']['url'], :tag => s.version.to_s }
   s.source_files = 'ios/Sources/**/*.swift'
-  s.ios.deployment_target = '14.0'
+  s.ios.deployment_target = '15.0'
   s.dependency 'Capacitor'
   s.swift_version = '5.1'
 end

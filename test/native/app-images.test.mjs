@@ -1,13 +1,12 @@
 // The phones' icons and splash screens are the app's own (npm run native:images), not the ones
 // that `cap add` copied from Capacitor's templates.
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { ROOT, read } from './native-files.mjs';
+import { ROOT, read, scratchDir } from './native-files.mjs';
 
 const cliRequire = createRequire(join(ROOT, 'node_modules/@capacitor/cli/package.json'));
 const tar = cliRequire('tar');
@@ -15,7 +14,7 @@ const TEMPLATES = join(ROOT, 'node_modules/@capacitor/cli/assets');
 
 // Template files by their path in the project, with the template's bytes.
 async function templateFiles(archive, projectDir, keep) {
-  const dir = mkdtempSync(join(tmpdir(), 'vorlaq-template-'));
+  const dir = scratchDir('template');
   const files = [];
   await tar.x({
     file: join(TEMPLATES, archive),

@@ -3,11 +3,10 @@
 // system settings. Stand-ins (test/native/android-stand-ins) replace only the Android and AndroidX
 // classes and Capacitor's Bridge and MessageHandler, which need a phone.
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
-import { read, run } from './native-files.mjs';
+import { read, run, scratchDir } from './native-files.mjs';
 
 const CAPACITOR = 'node_modules/@capacitor/android/capacitor/src/main/java';
 const STAND_INS = 'test/native/android-stand-ins';
@@ -74,10 +73,14 @@ const ROWS = [
 ];
 
 describe('developer-options plug-in on the JVM', () => {
-  const classes = mkdtempSync(join(tmpdir(), 'vorlaq-plugin-classes-'));
+  const classes = scratchDir('plugin-classes');
   let report;
 
   before(() => {
+    assert.ok(
+      existsSync(ANDROID_JSON),
+      `${ANDROID_JSON} is missing: apt-get install libandroid-json-java (.ci/run installs it)`,
+    );
     const pluginSources = readdirSync(PLUGIN).map((name) => join(PLUGIN, name));
     const compile = run('javac', [
       '--release',

@@ -1,8 +1,16 @@
 // Readers for the native projects' files, shared by the native checks. Each check returns what it
 // found missing or wrong, so the tests can also feed it a broken copy and see it complain.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -27,6 +35,18 @@ export const APP_PLUGINS = {
 const cliRequire = createRequire(join(ROOT, 'node_modules/@capacitor/cli/package.json'));
 const plist = cliRequire('plist');
 
+const scratchDirs = [];
+process.on('exit', () => {
+  for (const dir of scratchDirs) rmSync(dir, { recursive: true, force: true });
+});
+
+/** A new folder in the temporary directory, removed when the test file's run ends. */
+export function scratchDir(prefix) {
+  const dir = mkdtempSync(join(tmpdir(), `vorlaq-${prefix}-`));
+  scratchDirs.push(dir);
+  return dir;
+}
+
 export function read(path) {
   return readFileSync(join(ROOT, path), 'utf8');
 }
@@ -35,6 +55,15 @@ export function readPlist(path) {
   return plist.parse(read(path));
 }
 
+// Debian packages of the tools that the native checks run, for the message when one is missing.
+const TOOL_PACKAGES = {
+  javac: 'default-jdk-headless',
+  java: 'default-jdk-headless',
+  groovy: 'groovy',
+  plparse: 'gnustep-base-runtime',
+  xmllint: 'libxml2-utils',
+};
+
 export function run(command, args, env = {}) {
   const result = spawnSync(command, args, {
     cwd: ROOT,
@@ -42,6 +71,12 @@ export function run(command, args, env = {}) {
     env: { ...process.env, ...env },
     maxBuffer: 64 * 1024 * 1024,
   });
+  if (result.error?.code === 'ENOENT') {
+    const debian = TOOL_PACKAGES[command];
+    throw new Error(
+      `${command} is not installed${debian ? `: apt-get install ${debian}` : ''} (.ci/run installs what the native checks need)`,
+    );
+  }
   return {
     status: result.status,
     output: `${result.stdout}${result.stderr}`,
@@ -101,16 +136,33 @@ export function missingOnAndroid(files, plugins = APP_PLUGINS.capacitor) {
   });
 }
 
-/** Capacitor plug-ins missing from the iOS Podfile, or whose pod is not the package's podspec. */
-export function missingOnIos(podfile, plugins = APP_PLUGINS.capacitor) {
-  const pods = new Map();
-  for (const [, pod, path] of podfile.matchAll(/pod '([^']+)', :path => '([^']+)'/g)) {
-    const absolute = resolve(ROOT, 'ios/App', path);
-    if (existsSync(absolute)) pods.set(realpathSync(absolute), pod);
+/**
+ * Capacitor plug-ins missing from the iOS project's Swift package (ios/App/CapApp-SPM), or whose
+ * package there is not the plug-in's own Package.swift and library.
+ */
+export function missingOnIos(packageSwift, plugins = APP_PLUGINS.capacitor) {
+  const packages = new Map();
+  for (const [, name, path] of packageSwift.matchAll(
+    /\.package\(name: "([^"]+)", path: "([^"]+)"\)/g,
+  )) {
+    const absolute = resolve(ROOT, 'ios/App/CapApp-SPM', path);
+    if (existsSync(absolute)) packages.set(realpathSync(absolute), name);
   }
+  const products = new Set(
+    [...packageSwift.matchAll(/\.product\(name: "([^"]+)", package: "([^"]+)"\)/g)]
+      .filter(([, product, owner]) => product === owner)
+      .map(([, product]) => product),
+  );
   return plugins.filter((name) => {
-    const pod = pods.get(packageDir(name));
-    return !pod || !existsSync(join(packageDir(name), `${pod}.podspec`));
+    const dir = packageDir(name);
+    const swiftPackage = packages.get(dir);
+    const manifest = join(dir, 'Package.swift');
+    return (
+      !swiftPackage ||
+      !products.has(swiftPackage) ||
+      !existsSync(manifest) ||
+      !new RegExp(`\\.library\\(\\s*name: "${swiftPackage}"`).test(readFileSync(manifest, 'utf8'))
+    );
   });
 }
 
@@ -134,7 +186,11 @@ export function missingCordovaFiles() {
       ],
       ['ios/App/App/config.xml', 'CDVNetworkInterface'],
       ['ios/App/App/public/cordova_plugins.js', 'cordova-plugin-networkinterface'],
-      ['ios/App/Podfile', "pod 'CordovaPlugins', :path => '../capacitor-cordova-ios-plugins'"],
+      ['ios/capacitor-cordova-ios-plugins/sources/CordovaPluginNetworkinterface/Package.swift'],
+      [
+        'ios/App/CapApp-SPM/Package.swift',
+        '.package(name: "CordovaPluginNetworkinterface", path: "../../capacitor-cordova-ios-plugins/sources/CordovaPluginNetworkinterface")',
+      ],
     ],
   };
   const missing = {};

@@ -1,8 +1,7 @@
 // Builds the release app, syncs both native projects, and reads the lists that the sync generates:
 // every plug-in of the app must be registered in the Android and in the iOS project.
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
 import {
@@ -15,6 +14,7 @@ import {
   releaseGuardProblems,
   ROOT,
   run,
+  scratchDir,
 } from './native-files.mjs';
 
 function androidLists() {
@@ -33,7 +33,7 @@ function waiversIn(dir) {
 }
 
 describe('native projects after a release build and sync', () => {
-  const localBuild = mkdtempSync(join(tmpdir(), 'vorlaq-local-build-'));
+  const localBuild = scratchDir('local-build');
   let sync;
 
   before(() => {
@@ -52,12 +52,12 @@ describe('native projects after a release build and sync', () => {
     sync = run('npx', ['cap', 'sync'], { VORLAQ_BUILD: '' });
   });
 
-  it('syncs with exit code 0, leaving CocoaPods and Xcode as the only things skipped', () => {
+  it('syncs with exit code 0 and no warning', () => {
     assert.equal(sync.status, 0, sync.output);
-    const warnings = sync.output.split('\n').filter((line) => line.includes('[warn]'));
-    for (const warning of warnings) {
-      assert.match(warning, /CocoaPods is not installed|Unable to find "xcodebuild"/);
-    }
+    assert.deepEqual(
+      sync.output.split('\n').filter((line) => line.includes('[warn]')),
+      [],
+    );
   });
 
   it('lists exactly the native plug-ins that the app depends on', () => {
@@ -68,8 +68,8 @@ describe('native projects after a release build and sync', () => {
     assert.deepEqual(missingOnAndroid(androidLists()), []);
   });
 
-  it('registers every Capacitor plug-in in the iOS Podfile with a podspec it can install', () => {
-    assert.deepEqual(missingOnIos(read('ios/App/Podfile')), []);
+  it("registers every Capacitor plug-in in the iOS project's Swift package by its own package", () => {
+    assert.deepEqual(missingOnIos(read('ios/App/CapApp-SPM/Package.swift')), []);
   });
 
   it('copies the Cordova network-interface plug-in into both projects', () => {
@@ -107,7 +107,7 @@ describe('native projects after a release build and sync', () => {
 
   it('passes the release guard as a release, and as a store build fails only on the placeholders', () => {
     const assets = join(ROOT, 'android/app/src/main/assets');
-    const work = mkdtempSync(join(tmpdir(), 'vorlaq-synced-guard-'));
+    const work = scratchDir('synced-guard');
     const keystoreFile = join(work, 'release.jks');
     writeFileSync(keystoreFile, 'key');
     const common = { assets, keystoreFile, repositoryRoot: ROOT };
@@ -142,12 +142,17 @@ describe('native projects after a release build and sync', () => {
       ]);
     });
 
-    it('report a pod that is absent or has no podspec in its package', () => {
-      const podfile = read('ios/App/Podfile');
-      const withoutGeolocation = podfile.replace(/\n\s*pod 'CapacitorGeolocation'[^\n]*/, '');
-      const misnamed = podfile.replace("pod 'CapacitorApp'", "pod 'App'");
+    it('report a Swift package that is absent, not a dependency of the app, or misnamed', () => {
+      const packageSwift = read('ios/App/CapApp-SPM/Package.swift');
+      const withoutGeolocation = packageSwift.replace(
+        /\n\s*\.package\(name: "CapacitorGeolocation"[^\n]*/,
+        '',
+      );
+      const unused = packageSwift.replace(/\n\s*\.product\(name: "CapacitorDevice"[^\n]*/, '');
+      const misnamed = packageSwift.replaceAll('"CapacitorApp"', '"App"');
 
       assert.deepEqual(missingOnIos(withoutGeolocation), ['@capacitor/geolocation']);
+      assert.deepEqual(missingOnIos(unused), ['@capacitor/device']);
       assert.deepEqual(missingOnIos(misnamed), ['@capacitor/app']);
     });
   });

@@ -1,11 +1,10 @@
 // The iOS privacy manifest: App Store Connect refuses a build that uses a required-reason API
 // without declaring it, and App Review compares the collected data with the App Privacy form.
 import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { appTargetResources, read, readPlist } from './native-files.mjs';
+import { appTargetResources, read, readPlist, scratchDir } from './native-files.mjs';
 import { appIosSources, manifestFaults, usedCategories } from './privacy-manifest.mjs';
 
 const MANIFEST = 'ios/App/App/PrivacyInfo.xcprivacy';
@@ -24,7 +23,7 @@ const COLLECTED = [
 ];
 
 function fixture(name, text) {
-  const path = join(mkdtempSync(join(tmpdir(), 'vorlaq-privacy-')), name);
+  const path = join(scratchDir('privacy'), name);
   writeFileSync(path, text);
   return path;
 }

@@ -1,13 +1,12 @@
 // The Android release guard (android/app/release-guard.groovy) run by Debian's Groovy on synced
 // folders made up for each case, and its wiring into the Gradle build.
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { ROOT, read, releaseGuardProblems } from './native-files.mjs';
+import { ROOT, read, releaseGuardProblems, scratchDir } from './native-files.mjs';
 
-const work = mkdtempSync(join(tmpdir(), 'vorlaq-release-guard-'));
+const work = scratchDir('release-guard');
 const keystore = join(work, 'release.jks');
 writeFileSync(keystore, 'key');
 

@@ -27,6 +27,10 @@ const fix = (latitude: number, timestamp = NOW): PlatformPosition => ({
     altitudeAccuracy: null,
     heading: null,
     speed: null,
+    magneticHeading: null,
+    trueHeading: null,
+    headingAccuracy: null,
+    course: null,
   },
   timestamp,
 });

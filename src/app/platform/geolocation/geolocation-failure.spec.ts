@@ -84,6 +84,10 @@ describe('CapacitorGeolocation', () => {
       altitudeAccuracy: null,
       heading: null,
       speed: null,
+      magneticHeading: null,
+      trueHeading: null,
+      headingAccuracy: null,
+      course: null,
     },
   };
 

@@ -57,6 +57,10 @@ export class SimulatedGeolocation implements GeolocationPort {
         altitudeAccuracy: null,
         heading: null,
         speed: null,
+        magneticHeading: null,
+        trueHeading: null,
+        headingAccuracy: null,
+        course: null,
       },
     };
   }
