@@ -31,7 +31,12 @@ export function installErrorHandlers(app: FastifyInstance): void {
         .header('retry-after', String(RETRY_AFTER_BUSY_SECONDS))
         .send(refusalBody(503, 'Server busy, try again later'));
     }
-    return reply.status(500).send(refusalBody(500, 'Internal server error'));
+    // A fault may leave the request's body half read: the connection ends with the answer (under
+    // Node 24 a next request sent on it failed with EPIPE).
+    return reply
+      .status(500)
+      .header('connection', 'close')
+      .send(refusalBody(500, 'Internal server error'));
   });
   app.setNotFoundHandler((request, reply) =>
     reply
