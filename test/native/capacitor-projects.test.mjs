@@ -113,3 +113,22 @@ describe('iOS project of the Capacitor template', () => {
     assert.doesNotMatch(read('ios/App/App.xcodeproj/project.pbxproj'), /Pods|CocoaPods/);
   });
 });
+
+describe('camera plug-in', () => {
+  const cancelled = /CAMERA_CANCELLED_MESSAGE = '([^']+)'/.exec(
+    read('src/app/platform/camera/definitions.ts'),
+  )[1];
+  const camera = 'node_modules/@capacitor/camera';
+
+  it('still has getPhoto, which answers a cancel with the text the photo pipeline relies on', () => {
+    assert.match(read(`${camera}/dist/esm/definitions.d.ts`), /getPhoto\(options: ImageOptions\)/);
+    assert.ok(
+      read(
+        `${camera}/android/src/main/java/com/capacitorjs/plugins/camera/LegacyCameraFlow.java`,
+      ).includes(`USER_CANCELLED = "${cancelled}"`),
+    );
+    const ios = read(`${camera}/ios/Sources/CameraPlugin/CameraPlugin.swift`);
+    assert.match(ios, /@objc func getPhoto\(_ call: CAPPluginCall\)/);
+    assert.ok(ios.includes(`reject("${cancelled}")`));
+  });
+});
