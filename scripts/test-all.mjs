@@ -14,12 +14,7 @@ const E2E_JSON = `${REPORTS}/e2e.json`;
 
 // Name, command, arguments, and what to run to see that step's failure again on its own.
 const steps = [
-  [
-    'node',
-    'node',
-    ['scripts/native-modules.mjs'],
-    'the line above says what to do',
-  ],
+  ['node', 'node', ['scripts/native-modules.mjs'], 'the line above says what to do'],
   [
     'browser-test ports',
     'node',
