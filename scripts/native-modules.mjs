@@ -43,7 +43,7 @@ function load() {
     encoding: 'utf8',
   });
   if (status === 0) return { ok: true };
-  const abi = [...stderr.matchAll(/NODE_MODULE_VERSION (\d+)/g)].map((match) => match[1]);
+  const abi = [...new Set([...stderr.matchAll(/NODE_MODULE_VERSION (\d+)/g)].map((m) => m[1]))];
   const reason =
     abi.length === 2
       ? `it was compiled for NODE_MODULE_VERSION ${abi[0]}, this Node needs ${abi[1]}`

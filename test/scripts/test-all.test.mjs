@@ -45,6 +45,8 @@ describe('npm test stopped by a step', () => {
     for (const script of ['test-all.mjs', 'e2e-ports.mjs', 'start-settings.mjs']) {
       copyFileSync(join('scripts', script), join(dir, 'scripts', script));
     }
+    // The check of the pinned Node passes here (test/scripts/native-modules.test.mjs has its own).
+    writeFileSync(join(dir, 'scripts/native-modules.mjs'), '');
     writeFileSync(join(dir, 'bin/npm'), FAKE_NPM);
     chmodSync(join(dir, 'bin/npm'), 0o755);
     ports.E2E_SERVER_PORT = String(await freePort());
