@@ -1,10 +1,7 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { GeolocationService } from '../device/geolocation.service';
-import { DEVICE_INFO } from '../platform/device-info';
-import { NETWORK_INTERFACE } from '../platform/network-interface';
 import { ApiService } from '../server/api.service';
 import { CLOSE_ITEM_PATH, closeCasePath, CREATE_ITEM_PATH } from '../server/endpoints';
-import { ENVIRONMENT, isDesktop } from '../server/environment';
 import { AlertError, isAlertError, ServerError } from './alert-error';
 import { b64toBlob } from './b64-to-blob';
 import { CaseState } from './case-state';
@@ -22,7 +19,6 @@ import {
 import { isStale, type Operation, STALE, type Stale } from './operation';
 import { PendingItems } from './pending-items';
 import { closeWithRetries, sendWithRetries } from './item-attempts';
-import { readUserInfos } from './user-infos';
 
 export type { ClosedItem } from './item.models';
 
@@ -32,19 +28,8 @@ export class ItemsService extends CaseState {
   // Resolved on first use: every screen reads this state, and reading it must not build the
   // server and sensor services.
   private readonly injector = inject(Injector);
-  private readonly desktop = isDesktop(inject(ENVIRONMENT));
   private readonly creating = new PendingItems();
   private readonly closing = new PendingItems();
-
-  async getUserInfos(): Promise<void> {
-    if (this.desktop) {
-      this.deviceInfos = this.fakeDeviceInfos;
-      this.carrierNetworkInfos = this.fakeCarrierNetworkInfos;
-      this.wifiNetworkInfos = this.fakeWifiNetworkInfos;
-      return;
-    }
-    await readUserInfos(this, this.injector.get(DEVICE_INFO), this.injector.get(NETWORK_INTERFACE));
-  }
 
   async formatItemToCreateItemDto(item: ItemInput): Promise<CreateItemDto> {
     await this.getUserInfos();

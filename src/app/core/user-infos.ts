@@ -1,8 +1,11 @@
 import type { DeviceInfoPort } from '../platform/device-info';
 import type { NetworkInterfacePort } from '../platform/network-interface';
-import type { CaseState } from './case-state';
+import type { DeviceFields } from './device-fields';
 
-export type UserInfos = Pick<CaseState, 'deviceInfos' | 'carrierNetworkInfos' | 'wifiNetworkInfos'>;
+export type UserInfos = Pick<
+  DeviceFields,
+  'deviceInfos' | 'carrierNetworkInfos' | 'wifiNetworkInfos'
+>;
 
 /**
  * Asks the platform for the device and then, one after the other, its two addresses, storing

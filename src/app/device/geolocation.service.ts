@@ -30,13 +30,15 @@ export class GeolocationService {
   private readonly alertService = inject(AlertService);
   private readonly translation = inject(TranslationService);
   private readonly clock = inject(CLOCK);
-  private readonly sensorless = isDevOrLocal(inject(ENVIRONMENT));
+  private readonly devOrLocalBuild = isDevOrLocal(inject(ENVIRONMENT));
   readonly #geolocationActive = signal(true);
 
   currentPosition: Position | undefined = undefined;
 
   /** The health flag as screens watch it; always true in development and local builds. */
-  readonly isGeolocationActiveSignal = computed(() => this.sensorless || this.#geolocationActive());
+  readonly isGeolocationActiveSignal = computed(
+    () => this.devOrLocalBuild || this.#geolocationActive(),
+  );
 
   /** Always true in development and local builds, which run without sensors. */
   get isGeolocationActive(): boolean {
@@ -44,12 +46,12 @@ export class GeolocationService {
   }
 
   set isGeolocationActive(active: boolean) {
-    this.#geolocationActive.set(this.sensorless || active);
+    this.#geolocationActive.set(this.devOrLocalBuild || active);
   }
 
   /** True once the platform has answered, whether the user granted or refused. */
   async requestPermission(): Promise<boolean> {
-    if (this.sensorless) return true;
+    if (this.devOrLocalBuild) return true;
     try {
       await this.geolocation.requestPermissions();
     } catch (failure) {
@@ -65,7 +67,7 @@ export class GeolocationService {
    */
   watchPosition(): Observable<WatchValue> {
     return new Observable<WatchValue>((subscriber) => {
-      if (this.sensorless) {
+      if (this.devOrLocalBuild) {
         this.isGeolocationActive = true;
         this.currentPosition = this.fakePosition();
         this.showPositionOk();

@@ -112,7 +112,7 @@ export class PhotosService {
         return;
       }
       const { work, end } = started;
-      this.certify({ stepId, operation: work.operation }, name, work).then(
+      this.takeAndUpload({ stepId, operation: work.operation }, name, work).then(
         (reply) => {
           if (reply !== undefined) subscriber.next(reply);
           subscriber.complete();
@@ -128,7 +128,7 @@ export class PhotosService {
 
   /** The photo as bytes, or nothing when the camera was cancelled or failed; never fails. */
   async getPhotoBlobData(): Promise<Blob | undefined> {
-    return this.keep(await this.camera.shoot(), undefined);
+    return this.storeShot(await this.camera.shoot(), undefined);
   }
 
   /** True when the confirm button of this step's screen must be disabled. */
@@ -142,7 +142,7 @@ export class PhotosService {
   }
 
   /** Stores the camera's answer: a new photo replaces the preview, backing out keeps it. */
-  private keep(shot: CameraShot, owner: PhotoOwner | undefined): Blob | undefined {
+  private storeShot(shot: CameraShot, owner: PhotoOwner | undefined): Blob | undefined {
     if (shot.kind === 'cancelled') return undefined;
     this.items.photo = shot.kind === 'photo' ? shot.photo : null;
     this.#photoOwner.set(owner);
@@ -159,21 +159,24 @@ export class PhotosService {
     return end && { work, end };
   }
 
-  private async certify(
+  private async takeAndUpload(
     owner: PhotoOwner,
     name: string,
     work: PhotoWork,
   ): Promise<CloseItemDto | undefined> {
     const { operation } = owner;
-    const settled = await operation.settle(this.certifyFor(owner, name, work), (failure) => {
-      this.items.photo = null;
-      return isAlertError(failure) ? failure : new AlertError('uploadImage.default', failure);
-    });
+    const settled = await operation.settle(
+      this.takeAndUploadSteps(owner, name, work),
+      (failure) => {
+        this.items.photo = null;
+        return isAlertError(failure) ? failure : new AlertError('uploadImage.default', failure);
+      },
+    );
     return isStale(settled) ? undefined : settled;
   }
 
   /** Each step waits on the one before; what comes back stale is neither shown nor sent. */
-  private async certifyFor(
+  private async takeAndUploadSteps(
     owner: PhotoOwner,
     name: string,
     work: PhotoWork,
@@ -189,7 +192,7 @@ export class PhotosService {
     // A photo that comes back after a reset belongs to no case.
     const shot = await operation.settle(this.camera.shoot());
     if (isStale(shot)) return undefined;
-    const blob = this.keep(shot, owner);
+    const blob = this.storeShot(shot, owner);
     if (!blob) return undefined;
     await this.geolocation.renewPositionIfNotDefinedOrObsolete();
     // A reset while the record was built would stamp the next case with this photo.

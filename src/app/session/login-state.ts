@@ -8,8 +8,6 @@ export interface LoginArgument {
   readonly password?: string;
 }
 
-export type LoginPath = 'toStepsLinks' | 'toDirectPhoto';
-
 export interface LoginQueryParams {
   readonly pos: number;
 }

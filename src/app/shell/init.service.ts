@@ -22,7 +22,7 @@ import { compareVersions } from './version-compare';
 export class InitService {
   private readonly router = inject(Router);
   private readonly appPlatform = inject(APP_PLATFORM);
-  private readonly sensorless = isDevOrLocal(inject(ENVIRONMENT));
+  private readonly devOrLocalBuild = isDevOrLocal(inject(ENVIRONMENT));
   private readonly itemsService = inject(ItemsService);
   private readonly dataService = inject(DataService);
   private readonly authService = inject(AuthService);
@@ -124,7 +124,7 @@ export class InitService {
   private identifyPlatform(): void {
     if (this.appPlatform.is('ios')) this.itemsService.platform = 'ios';
     else if (this.appPlatform.is('android')) this.itemsService.platform = 'android';
-    else if (this.sensorless || this.appPlatform.is('mobileweb')) {
+    else if (this.devOrLocalBuild || this.appPlatform.is('mobileweb')) {
       this.itemsService.platform = 'mobileweb';
       this.itemsService.noSensorsMode = true;
     } else throw new Error('Platform not found');
