@@ -54,3 +54,34 @@ test('with the refresh token expired too, the store is emptied and the login scr
   expect(stored.filter((key) => /token|loginState|nieCode/i.test(key))).toEqual([]);
   expect(await storedCases(request)).toEqual([]);
 });
+
+test('with the phone clock an hour behind the server, a refused token is refreshed once', async ({
+  page,
+  request,
+}) => {
+  await page.clock.setSystemTime(Date.now() - 60 * 60_000);
+  await setTokenLifetimes(request, { accessTokenTtlSeconds: 1 });
+  const sent: string[] = [];
+  page.on('request', (out) => {
+    if (out.method() === 'POST') sent.push(new URL(out.url()).pathname);
+  });
+  const loginReply = page.waitForResponse(
+    (reply) => /\/vorlaq\/auth\/token$/.test(reply.url()) && reply.ok(),
+  );
+  await loginWithAccount(page, 'demo-values');
+  const { token } = (await (await loginReply).json()) as { token: string };
+  const { exp } = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as {
+    exp: number;
+  };
+  const step = await openStep(page, 'Commentaire');
+  // The server's clock, not the page's, decides: wait until it has passed the token's expiry.
+  await expect.poll(() => Date.now(), { timeout: 5000 }).toBeGreaterThanOrEqual(exp * 1000);
+  sent.length = 0;
+  await fillAndSend(step, 'Horloge en retard');
+
+  await expectStepDone(page, 'Commentaire');
+  expect(sent.filter((path) => /auth\/token\/refresh$/.test(path))).toHaveLength(1);
+  expect(sent.filter((path) => /items\/item$/.test(path))).toHaveLength(2);
+  const [stored] = await storedCases(request);
+  expect(stored.items.map((item) => item.data)).toEqual(['Horloge en retard']);
+});

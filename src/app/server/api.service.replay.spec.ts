@@ -94,3 +94,75 @@ describe('ApiService.post, expired token', () => {
     expect(log).not.toHaveBeenCalledWith('Token refreshed');
   });
 });
+
+/** The phone's clock runs an hour late: its tokens look valid to it long after the server's. */
+describe('ApiService.post, a token the server refuses though the phone calls it valid', () => {
+  const LATE_NOW = NOW - 3_600_000;
+  const ACCESS = jwt({ sub: 'u1', exp: NOW / 1000 - 60 });
+  const REFRESHER = jwt({ sub: 'u1', exp: NOW / 1000 + 86_400 });
+  let api: ApiService;
+  let http: HttpTestingController;
+  let store: MemoryDataService;
+  let navigations: string[];
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    ({ http, store, navigations } = serverTestBed(() => LATE_NOW));
+    api = TestBed.inject(ApiService);
+    store.values.set('refreshToken', REFRESHER);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.restoreAllMocks();
+  });
+
+  const expectPost = async (url: string, authorization: string | null, body: unknown) => {
+    const request = await vi.waitFor(() => http.expectOne(url));
+    expect(request.request.method).toBe('POST');
+    expect(request.request.headers.get('Authorization')).toBe(authorization);
+    expect(request.request.body).toEqual(body);
+    return request;
+  };
+  const tokenExpired = { message: 'Token expired', status: 401, statusText: 'Unauthorized' };
+
+  it.each([
+    ['valid by the phone clock', ACCESS],
+    ['no JWT at all', 'opaque'],
+  ])('a 401 on a token %s: one refresh, then one replay with the new token', async (_c, token) => {
+    store.values.set('token', token);
+    const reply = api.post<{ itemId: number }>('v3/vorlaq/items/close', { itemId: 9 });
+    const close = `${API_ROOT}v3/vorlaq/items/close`;
+
+    (await expectPost(close, `Bearer ${token}`, { itemId: 9 })).flush(
+      { message: 'Token expired' },
+      tokenExpired,
+    );
+    (await expectPost(REFRESH_URL, null, { refreshToken: REFRESHER })).flush({ token: 'T2' });
+    (await expectPost(close, 'Bearer T2', { itemId: 9 })).flush({ itemId: 9 });
+
+    await expect(reply).resolves.toEqual({ itemId: 9 });
+    expect(store.values.get('token')).toBe('T2');
+  });
+
+  it('a refresh refused with 401 ends the session though the phone calls it valid', async () => {
+    store.values.set('token', ACCESS);
+    const reply = api.post('v3/vorlaq/items/item', { stepId: 1 }).catch((e: unknown) => e);
+
+    (await expectPost(ITEM_URL, `Bearer ${ACCESS}`, { stepId: 1 })).flush(
+      { message: 'Token expired' },
+      tokenExpired,
+    );
+    (await expectPost(REFRESH_URL, null, { refreshToken: REFRESHER })).flush(
+      { message: 'Refresh token expired' },
+      { status: 401, statusText: 'Unauthorized' },
+    );
+
+    expect(((await reply) as AlertError).message).toBe(
+      'vorlaq.alertService.error.auth.refreshTokenExpired',
+    );
+    expect(store.clears).toBe(1);
+    await vi.waitFor(() => expect(navigations).toEqual(['/login']));
+  });
+});

@@ -128,7 +128,7 @@ describe('ApiService.post', () => {
   it('a token that is no JWT, refused: the expiry test error, not the server failure', async () => {
     store.values.set('token', 'opaque');
     const reply = failureOf(api.post('v3/vorlaq/items/item', {}));
-    (await next(ITEM_URL)).flush({ message: 'Unauthorized' }, refuse('Unauthorized', 401));
+    (await next(ITEM_URL)).flush({ message: 'Forbidden' }, refuse('Forbidden', 403));
 
     expect(await reply).toEqual(new Error('Token is not valid'));
   });

@@ -68,10 +68,13 @@ export class ApiService {
       if (typeof stored === 'string' && stored !== '' && stored !== sent) {
         return this.send<T>(url, body, stored);
       }
+      // The server's word that the token is spent outweighs a phone clock that runs late.
+      console.log('Token expired', true);
+    } else {
+      const expired = await this.tokenService.isTokenExpired();
+      console.log('Token expired', expired);
+      if (!expired || !operation.current) throw failure;
     }
-    const expired = await this.tokenService.isTokenExpired();
-    console.log('Token expired', expired);
-    if (!expired || !operation.current) throw failure;
     const renewed = await this.tokenService.refreshTokenFor(operation);
     if (renewed === null || !operation.current) throw failure;
     console.log('Token refreshed');

@@ -14,7 +14,11 @@ const VALID = jwt({ exp: NOW / 1000 + 3600 });
 const EXPIRED = jwt({ exp: NOW / 1000 - 1 });
 
 type Answer = (request: TestRequest) => void;
-const refused: Answer = (r) => r.flush({ message: 'invalid' }, { status: 401, statusText: 'x' });
+const refusedWith =
+  (status: number): Answer =>
+  (r) =>
+    r.flush({ message: 'invalid' }, { status, statusText: 'x' });
+const refused = refusedWith(401);
 
 describe('TokenService.refreshToken', () => {
   let tokens: TokenService;
@@ -73,7 +77,7 @@ describe('TokenService.refreshToken', () => {
     ['a reply without token', (r) => r.flush({ refreshToken: 'R2' }), noToken],
     ['a reply with an empty token', (r) => r.flush({ token: '' }), noToken],
     ['an empty reply', (r) => r.flush(null), noToken],
-    ['a refusal', refused, httpFailure(401)],
+    ['a refusal other than 401', refusedWith(403), httpFailure(403)],
     ['a network failure', (r) => r.error(new ProgressEvent('error')), httpFailure(0)],
   ])('%s, refresh token valid: auth.refreshToken, nothing stored', async (_c, answer, context) => {
     store.values.set('refreshToken', VALID);
@@ -89,26 +93,32 @@ describe('TokenService.refreshToken', () => {
     expect(navigations).toEqual([]);
   });
 
-  it('an expired refresh token: fails at once, shows "/login" once the store is empty', async () => {
-    let emptied = () => undefined as void;
-    store.clearGate = new Promise((resolve) => (emptied = resolve));
-    store.values.set('refreshToken', EXPIRED);
-    store.values.set('loginState', { path: 'toStepsLinks' });
-    const renewed = tokens.refreshToken();
-    refused(await expectRefresh(EXPIRED));
+  it.each([
+    ['expired', EXPIRED],
+    ['valid by the phone clock, refused with 401', VALID],
+  ])(
+    'a refresh token %s: fails at once, shows "/login" once the store is empty',
+    async (_c, refreshToken) => {
+      let emptied = () => undefined as void;
+      store.clearGate = new Promise((resolve) => (emptied = resolve));
+      store.values.set('refreshToken', refreshToken);
+      store.values.set('loginState', { path: 'toStepsLinks' });
+      const renewed = tokens.refreshToken();
+      refused(await expectRefresh(refreshToken));
 
-    const error = await renewed.catch((e: unknown) => e);
-    expect((error as AlertError).message).toBe(
-      'vorlaq.alertService.error.auth.refreshTokenExpired',
-    );
-    httpFailure(401)((error as AlertError).context);
-    expect(store.clears).toBe(1);
-    expect(store.values.size).toBe(0);
-    expect(navigations).toEqual([]);
+      const error = await renewed.catch((e: unknown) => e);
+      expect((error as AlertError).message).toBe(
+        'vorlaq.alertService.error.auth.refreshTokenExpired',
+      );
+      httpFailure(401)((error as AlertError).context);
+      expect(store.clears).toBe(1);
+      expect(store.values.size).toBe(0);
+      expect(navigations).toEqual([]);
 
-    emptied();
-    await vi.waitFor(() => expect(navigations).toEqual(['/login']));
-  });
+      emptied();
+      await vi.waitFor(() => expect(navigations).toEqual(['/login']));
+    },
+  );
 
   it.each<[string, Answer]>([
     ['new tokens', (r) => r.flush({ token: 'T2', refreshToken: 'R2' })],
@@ -145,7 +155,7 @@ describe('TokenService.refreshToken', () => {
 
   it('no refresh token: sends it as null, then fails with its expiry test error', async () => {
     const renewed = tokens.refreshToken();
-    refused(await expectRefresh(null));
+    refusedWith(400)(await expectRefresh(null));
 
     await expect(renewed).rejects.toEqual(new Error('Token is not valid'));
     expect(store.clears).toBe(0);

@@ -15,6 +15,7 @@ export const TOKEN_KEY = 'token';
 export const REFRESH_TOKEN_KEY = 'refreshToken';
 const LOGIN_ROUTE = '/login';
 const SESSION_ENDED = 'SESSION_ENDED';
+const UNAUTHORIZED = 401;
 
 interface RefreshReply {
   readonly token?: Nullable<string>;
@@ -93,7 +94,8 @@ export class TokenService {
     } catch (failure) {
       // The store now belongs to the next session: neither test its token nor clear it.
       if (!operation.current) return null;
-      const expired = await this.isRefreshTokenExpired();
+      // A 401 is the server's word that the refresh token is spent, whatever the phone's clock.
+      const expired = statusOf(failure) === UNAUTHORIZED || (await this.isRefreshTokenExpired());
       if (!operation.current) return null;
       if (expired) {
         inBackground(
@@ -125,6 +127,10 @@ export class TokenService {
     console.log('Token expiration date:', expiresAt, expired);
     return expired;
   }
+}
+
+function statusOf(failure: unknown): unknown {
+  return (failure as { status?: unknown } | null)?.status;
 }
 
 /** The caller does not wait; a failure is only written to the console. */
