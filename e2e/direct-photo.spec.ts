@@ -13,7 +13,7 @@ import {
   tapTwiceAtOnce,
 } from './support/photo';
 import { loginWithNie, resetServer, visiblePage } from './support/session';
-import { expectAlertOnce, injectFault } from './support/steps';
+import { expectAlertOnce, fillAndSend, injectFault, openStep } from './support/steps';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -130,6 +130,31 @@ test('once the direct photo screen was shown, a pause on a later screen logs out
   await pauseApp(page);
 
   await expectLoggedOut(page);
+});
+
+test('an alert open when a pause logs out is closed with the session', async ({
+  page,
+  request,
+}) => {
+  await loginWithNie(page, 'DEMO-PHOTO');
+  await expectUploaded(page);
+  await logoutFromMenu(page);
+  await loginAgainWithNie(page, 'DEMO-VALUES');
+  await injectFault(request, {
+    path: '/v3/vorlaq/items/item',
+    count: 10,
+    status: 500,
+    message: 'Internal Server Error',
+  });
+  const step = await openStep(page, 'Commentaire');
+  await fillAndSend(step, 'Avant la pause');
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Erreur Serveur');
+
+  await pauseApp(page);
+
+  await expectLoggedOut(page);
+  await expect(alert).toHaveCount(0);
 });
 
 test('a pause before the direct photo screen was ever shown changes nothing', async ({ page }) => {

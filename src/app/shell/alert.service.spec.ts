@@ -19,6 +19,8 @@ const PLAY = 'https://play.example/vorlaq';
 /** An alert that is presented and dismissed when the test says so. */
 class FakeAlert {
   presented = false;
+  closed = false;
+  refusesToClose = false;
   presentFailure?: Error;
   private dismissed!: () => void;
   private readonly dismissal = new Promise<void>((resolve) => (this.dismissed = resolve));
@@ -41,9 +43,12 @@ class FakeAlert {
     this.dismissed();
   }
 
-  /** Closes the alert without a button (backdrop, back button). */
-  dismiss(): void {
+  /** Closes the alert without a button (backdrop, back button, or the app). */
+  async dismiss(): Promise<boolean> {
+    if (this.refusesToClose) return false;
+    this.closed = true;
     this.dismissed();
+    return true;
   }
 }
 
@@ -52,13 +57,21 @@ class FakeAlertController {
   createFailure?: Error;
   presentFailure?: Error;
 
+  createGate: Promise<void> = Promise.resolve();
+
   readonly create = vi.fn(async (options: AlertOptions) => {
+    await this.createGate;
     if (this.createFailure) throw this.createFailure;
     const alert = new FakeAlert(options);
     alert.presentFailure = this.presentFailure;
     this.alerts.push(alert);
     return alert as unknown as HTMLIonAlertElement;
   });
+
+  /** As the UI kit's: the topmost alert on screen. */
+  async getTop(): Promise<FakeAlert | undefined> {
+    return this.alerts.filter((alert) => alert.presented && !alert.closed).at(-1);
+  }
 
   get last(): FakeAlert {
     return this.alerts[this.alerts.length - 1];
@@ -381,6 +394,52 @@ describe('AlertService', () => {
     it('refuses release notes that are not a list', () => {
       const published = { version: '4.0.0', description: 'Corrections' as unknown as string[] };
       expect(() => service.getAlertParamsForUpdateVersion(published, false)).toThrow(TypeError);
+    });
+  });
+
+  describe('closeAll', () => {
+    beforeEach(() => setUp());
+
+    it('closes the error alert and every other alert on screen; the next error shows', async () => {
+      await firstValueFrom(service.sendAlert({ header: 'Certificat validé', buttons: ['Ok'] }));
+      service.sendAlertError(new AlertError('closeItem'));
+      await settle();
+      await (await controller.create({ header: 'Erreur', buttons: ['OK'] })).present();
+
+      await service.closeAll();
+
+      expect(controller.alerts.map((alert) => alert.closed)).toEqual([true, true, true]);
+      service.sendAlertError(new AlertError('initApp'));
+      await settle();
+      expect(controller.last.options.header).toBe(catalogue.alertService.error.initApp.header);
+      expect(controller.last.presented).toBe(true);
+    });
+
+    it('keeps off the screen the alerts still being built when it runs', async () => {
+      let built = () => undefined as void;
+      controller.createGate = new Promise((resolve) => (built = resolve));
+      const info = firstValueFrom(service.sendAlert({ header: 'Certificat', buttons: ['Ok'] }));
+      service.sendAlertError(new AlertError('closeItem'));
+
+      await service.closeAll();
+      built();
+      await info;
+      await settle();
+
+      expect(controller.alerts.map((alert) => alert.presented)).toEqual([false, false]);
+      controller.createGate = Promise.resolve();
+      service.sendAlertError(new AlertError('initApp'));
+      await settle();
+      expect(controller.last.presented).toBe(true);
+    });
+
+    it('ends when an alert will not close', async () => {
+      service.sendAlertError(new AlertError('closeItem'));
+      await settle();
+      controller.last.refusesToClose = true;
+
+      await service.closeAll();
+      expect(controller.last.closed).toBe(false);
     });
   });
 });

@@ -37,6 +37,8 @@ export class AlertService {
   private currentAlert?: HTMLIonAlertElement;
   // An error alert still being built holds the screen too, so two errors in a row show one alert.
   private building = false;
+  // Moved on by `closeAll`: an alert built before it belongs to a session that has ended.
+  private closings = 0;
 
   /** Read in a template or a `computed`, it redraws on every new line. */
   get snackBarMessage(): SnackBarMessage | undefined {
@@ -50,13 +52,27 @@ export class AlertService {
   /** Nothing happens until subscribed; completes once the alert is on screen. */
   sendAlert(params: AlertParams): Observable<void> {
     return defer(async () => {
+      const closings = this.closings;
       const alert = await this.alertController.create({
         header: params.header,
         message: params.message ?? '',
         buttons: [...params.buttons],
       });
-      await alert.present();
+      if (closings === this.closings) await alert.present();
     });
+  }
+
+  /**
+   * Closes every alert on screen, the screens' own included, and keeps off the screen those
+   * still being built: the session they were about has ended.
+   */
+  async closeAll(): Promise<void> {
+    this.closings++;
+    for (let top = await this.alertController.getTop(); top;) {
+      // An alert that will not close would otherwise be met again and again.
+      if (!(await top.dismiss())) return;
+      top = await this.alertController.getTop();
+    }
   }
 
   /** Reports the error (a wrong NIE excepted) and shows it, unless an error alert is up. */
@@ -92,6 +108,7 @@ export class AlertService {
   }
 
   private async presentError(prefix: string): Promise<void> {
+    const closings = this.closings;
     const alert = await this.alertController
       .create({
         header: this.translation.text(`${prefix}.header`),
@@ -102,9 +119,10 @@ export class AlertService {
         this.building = false;
         throw failure;
       });
+    this.building = false;
+    if (closings !== this.closings) return;
     // One step from "being built" to "on screen": an error in between would show its own alert.
     this.currentAlert = alert;
-    this.building = false;
     void alert.onDidDismiss().then(() => this.release(alert));
     await alert.present().catch((failure: unknown) => {
       this.release(alert);

@@ -15,7 +15,7 @@ describe('InitService.resetAppOnPause', () => {
   });
 
   it('once started, logs out on each pause, writes its line and delivers "paused"', () => {
-    const { init, pause, auth } = setUpInit();
+    const { init, pause, auth, alertService } = setUpInit();
     const paused: string[] = [];
     init.resetAppOnPause().subscribe((value) => paused.push(value));
 
@@ -23,6 +23,8 @@ describe('InitService.resetAppOnPause', () => {
     pause.next();
 
     expect(auth.logout).toHaveBeenCalledTimes(2);
+    // The alerts of the ending session are closed with it.
+    expect(alertService.closeAll).toHaveBeenCalledTimes(2);
     expect(paused).toEqual(['paused', 'paused']);
     expect(console.info).toHaveBeenCalledWith('LOGCAT- resetAppOnPause  ');
   });

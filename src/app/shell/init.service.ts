@@ -96,6 +96,10 @@ export class InitService {
   }
 
   resetApp(): void {
+    // No alert of the session that ends may stay over the login screen.
+    this.alertService
+      .closeAll()
+      .catch((error: unknown) => console.error('Closing the alerts at a pause failed', error));
     this.authService.logout();
   }
 

@@ -49,7 +49,7 @@ export function setUpInit({
     setScopeExtras: vi.fn((_scope: object) => void calls.push('setScopeExtras')),
   };
   const auth = { login: vi.fn(), logout: vi.fn(), showNextScreen: vi.fn(async () => true) };
-  const alertService = { sendAlertError: vi.fn() };
+  const alertService = { sendAlertError: vi.fn(), closeAll: vi.fn(async () => undefined) };
   const photos = { isCameraOpen: false };
   const store = new MemoryDataService();
   TestBed.configureTestingModule({
