@@ -2,7 +2,14 @@ import { buildServer } from './server.js';
 import { loadSettings, SettingsError } from './settings.js';
 import { DataDirInUseError } from './store/data-dir-lock.js';
 
+/** Output closed by its reader (`npm start | head -1`): what is printed is lost, nothing else. */
+function ignoreClosedOutput(error: NodeJS.ErrnoException): void {
+  if (error.code !== 'EPIPE') throw error;
+}
+
 async function main(): Promise<void> {
+  process.stdout.on('error', ignoreClosedOutput);
+  process.stderr.on('error', ignoreClosedOutput);
   const settings = loadSettings(process.env);
   const { app } = await buildServer(settings);
   const address = await app.listen({ host: settings.host, port: settings.port });

@@ -12,6 +12,7 @@ import { Catalog } from './companies/catalog.js';
 import type { ServerContext } from './context.js';
 import { registerGraphqlRoute } from './graphql/graphql.routes.js';
 import { registerCors } from './http/cors.js';
+import { requireHostHeader } from './http/host-header.js';
 import { closeUnreadBodies, installIdleBodyBound } from './http/idle-body.js';
 import {
   frameworkErrors,
@@ -93,6 +94,8 @@ export async function buildServer(
   const app = Fastify({
     logger: { level: settings.logLevel, ...(logStream === undefined ? {} : { stream: logStream }) },
     requestTimeout: 300_000,
+    // Answered in the refusal shape by requireHostHeader instead.
+    http: { requireHostHeader: false },
     frameworkErrors,
   });
   app.addHook('onClose', () => {
@@ -100,6 +103,7 @@ export async function buildServer(
     lock.release();
   });
   installErrorHandlers(app);
+  requireHostHeader(app);
   installJsonBodyCheck(app);
   installIdleBodyBound(app, settings.uploadIdleTimeoutMs);
   closeUnreadBodies(app);

@@ -146,6 +146,21 @@ describe('bad requests', () => {
     assert.equal((await postItem(server, itemDto())).status, 201);
   });
 
+  it('answer an HTTP/1.1 request without a Host header in the same shape', async () => {
+    const socket = net.connect(Number(new URL(server.baseUrl).port), '127.0.0.1');
+    let text = '';
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    socket.end('GET /app_version.json HTTP/1.1\r\nConnection: close\r\n\r\n');
+    await once(socket, 'close');
+    const [head = '', body = ''] = text.split('\r\n\r\n');
+    assert.match(head, /^HTTP\/1\.1 400 /);
+    assert.deepEqual(JSON.parse(body), {
+      statusCode: 400,
+      message: 'Missing Host header',
+      error: 'Bad Request',
+    });
+  });
+
   it('answer a body of another type, a path too long or unreadable, in the same shape', async () => {
     const form = new FormData();
     form.append('caseId', 'x');

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import fs from 'node:fs';
+import net, { type AddressInfo } from 'node:net';
+import { setImmediate } from 'node:timers/promises';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -61,6 +63,36 @@ describe('the start command', () => {
     const output = started.output();
     assert.match(output, /TEST_MODE=1: test hooks are served/);
     assert.equal(output.match(/"url":"\/app_version\.json"/g)?.length, 3, output);
+  });
+
+  it('keeps serving once the reader of its output has gone (npm start | head -1)', async () => {
+    // The start line cannot be read: the port is chosen here.
+    const probe = net.createServer().listen(0, '127.0.0.1');
+    await once(probe, 'listening');
+    const { port } = probe.address() as AddressInfo;
+    probe.close();
+    const child = runScript('src/main.ts', {
+      DATA_DIR: await throwawayDataDir(),
+      PORT: String(port),
+      LOG_LEVEL: 'info',
+      TEST_MODE: '1',
+    });
+    child.stdout?.destroy();
+    const exited = once(child, 'exit');
+    const server = { baseUrl: `http://127.0.0.1:${port}` } as TestServer;
+    try {
+      for (;;) {
+        if (child.exitCode !== null) assert.fail(`the server stopped with ${child.exitCode}`);
+        const answer = await fetch(`${server.baseUrl}/app_version.json`).catch(() => null);
+        if (answer?.status === 200) break;
+        await setImmediate();
+      }
+      for (let i = 0; i < 3; i++)
+        assert.equal((await get(server, '/app_version.json')).status, 200);
+    } finally {
+      child.kill('SIGTERM');
+    }
+    assert.deepEqual(await exited, [0, null]);
   });
 
   it('refuses settings it cannot use, naming them', async () => {
