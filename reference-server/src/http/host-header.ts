@@ -6,9 +6,9 @@ import { badRequest } from './refusal.js';
  * the refusal shape (the server is built with Node's check off).
  */
 export function requireHostHeader(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     const { httpVersionMajor, httpVersionMinor, headers } = request.raw;
     const needsHost = httpVersionMajor > 1 || (httpVersionMajor === 1 && httpVersionMinor >= 1);
-    if (needsHost && headers.host === undefined) throw badRequest('Missing Host header');
+    done(needsHost && headers.host === undefined ? badRequest('Missing Host header') : undefined);
   });
 }
