@@ -25,8 +25,10 @@ import { LoginLimits } from './limits/login-limits.js';
 import { NieGuessLimit } from './limits/nie-guess-limit.js';
 import type { Settings } from './settings.js';
 import { openDatabase } from './store/database.js';
-import { lockDataDir } from './store/data-dir-lock.js';
+import { lockDataDir, type DataDirLock } from './store/data-dir-lock.js';
+import { refusalOfDataDir } from './store/data-dir-refusals.js';
 import { dataDirLayout, prepareDataDir } from './store/data-dir.js';
+import { removeUnnamedPhotos } from './store/photo-sweep.js';
 import { registerTestHooks } from './testing/test-hooks.routes.js';
 import { registerAppVersionRoute } from './version/app-version.routes.js';
 
@@ -46,12 +48,19 @@ export async function buildServer(
 ): Promise<BuiltServer> {
   const layout = dataDirLayout(settings.dataDir);
   // Before anything is touched: a second server would empty the uploads of the first.
-  const lock = lockDataDir(layout);
+  let lock: DataDirLock;
+  try {
+    lock = lockDataDir(layout);
+  } catch (error) {
+    throw refusalOfDataDir(error, layout.root);
+  }
   let db: Database | null = null;
   let tokens: TokenService;
+  let sweptPhotos: number;
   try {
     prepareDataDir(layout);
     db = openDatabase(layout.databaseFile, settings.demoPassword);
+    sweptPhotos = removeUnnamedPhotos(db, layout);
     tokens = new TokenService(resolveJwtSecret(settings.jwtSecret, layout.jwtSecretFile), clock, {
       accessTokenTtlSeconds: settings.accessTokenTtlSeconds,
       refreshTokenTtlSeconds: settings.refreshTokenTtlSeconds,
@@ -59,7 +68,7 @@ export async function buildServer(
   } catch (error) {
     db?.close();
     lock.release();
-    throw error;
+    throw refusalOfDataDir(error, layout.root);
   }
   const ctx: ServerContext = {
     settings,
@@ -98,6 +107,7 @@ export async function buildServer(
     http: { requireHostHeader: false },
     frameworkErrors,
   });
+  if (sweptPhotos > 0) app.log.warn({ count: sweptPhotos }, 'removed photos that no item names');
   app.addHook('onClose', () => {
     db.close();
     lock.release();

@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
-import type { ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import fs from 'node:fs';
 import net, { type AddressInfo } from 'node:net';
 import { setImmediate } from 'node:timers/promises';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
-import { after, describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 import { runScript, startServerProcess } from '../src/scripts/server-process.js';
 import { get, login, makePhoto, postItem } from './support/client.js';
 import { itemDto, photoDto, SEED } from './support/item-dto.js';
@@ -95,18 +95,112 @@ describe('the start command', () => {
     assert.deepEqual(await exited, [0, null]);
   });
 
-  it('refuses settings it cannot use, naming them', async () => {
+  // Bounded far below the request time-out (300 s) that held the stop before.
+  it(
+    'stops on SIGTERM within its grace, cutting an upload still under way',
+    { timeout: 60_000 },
+    async () => {
+      const dataDir = await throwawayDataDir();
+      const started = await startServerProcess({
+        DATA_DIR: dataDir,
+        PORT: '0',
+        LOG_LEVEL: 'warn',
+        UPLOAD_IDLE_TIMEOUT_SECONDS: '3600',
+      });
+      const socket = net.connect(Number(new URL(started.baseUrl).port), '127.0.0.1');
+      socket.on('error', () => undefined);
+      const boundary = 'b';
+      socket.write(
+        'POST /v3/vorlaq/items/item HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+          `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 100000\r\n\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.jpeg"\r\n` +
+          'Content-Type: jpeg\r\n\r\nfirst bytes of a photo',
+      );
+      const uploads = path.join(dataDir, 'uploads');
+      while (fs.readdirSync(uploads).length === 0) await setImmediate();
+      const closed = once(socket, 'close');
+      assert.equal(await started.stop(), 0);
+      await closed;
+    },
+  );
+
+  it('refuses settings it cannot use, naming them in one line', async () => {
+    const missingParent = path.join(await throwawayDataDir(), 'missing', 'data');
     const settings: [Record<string, string>, string][] = [
       [{ PORT: 'web' }, 'PORT must be an integer from 0 to 65535, got "web"'],
       [{ JWT_SECRET: 'short' }, 'JWT_SECRET must hold at least 32 characters'],
       [{ APP_VERSION_JSON: '[]' }, 'APP_VERSION_JSON must be a JSON object'],
+      [{ DATA_DIR: missingParent }, `DATA_DIR ${missingParent}: its parent folder does not exist`],
+      // Not even root may make a folder there.
+      [
+        { DATA_DIR: '/sys/vorlaq-data' },
+        'DATA_DIR /sys/vorlaq-data cannot be written by this server',
+      ],
+      [{ DATA_DIR: '/sys/kernel' }, 'DATA_DIR /sys/kernel cannot be written by this server'],
     ];
     for (const [env, message] of settings) {
       const { code, output } = await outputOf(
-        runScript('src/main.ts', { DATA_DIR: await throwawayDataDir(), ...env }),
+        runScript('src/main.ts', { DATA_DIR: await throwawayDataDir(), PORT: '0', ...env }),
       );
-      assert.equal(code, 1);
-      assert.match(output, new RegExp(`Setting refused: ${message.replace(/[[\]()"]/g, '\\$&')}`));
+      assert.equal(code, 1, output);
+      assert.match(
+        output,
+        new RegExp(`^Setting refused: ${message.replace(/[[\]()"/.]/g, '\\$&')}`),
+      );
+      assert.equal(output.trim().split('\n').length, 1, output);
+    }
+    assert.equal(fs.existsSync(path.dirname(missingParent)), false);
+  });
+});
+
+describe('a start on a full disk', () => {
+  // A small file system of its own, so that the disk is truly full; mounting needs root.
+  let mount = '';
+  let mounted = false;
+  before(async () => {
+    mount = await throwawayDataDir();
+    try {
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=4m', 'tmpfs', mount], { stdio: 'pipe' });
+      mounted = true;
+    } catch {
+      mounted = false;
+    }
+  });
+  after(() => {
+    if (mounted) execFileSync('umount', [mount]);
+  });
+
+  function fill(): void {
+    const chunk = Buffer.alloc(64 * 1024);
+    const filler = path.join(mount, 'filler');
+    try {
+      for (;;) fs.appendFileSync(filler, chunk);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
+    }
+  }
+
+  it('stops with one line, its data directory seeded before or not', async (t) => {
+    if (!mounted) {
+      t.skip('a tmpfs cannot be mounted here (needs root)');
+      return;
+    }
+    const seeded = path.join(mount, 'seeded');
+    fs.mkdirSync(seeded);
+    const first = await startServerProcess({ DATA_DIR: seeded, PORT: '0', LOG_LEVEL: 'warn' });
+    assert.equal(await first.stop(), 0);
+    const fresh = path.join(mount, 'fresh');
+    fs.mkdirSync(fresh);
+    fill();
+    for (const dataDir of [seeded, fresh]) {
+      const { code, output } = await outputOf(
+        runScript('src/main.ts', { DATA_DIR: dataDir, PORT: '0' }),
+      );
+      assert.equal(code, 1, output);
+      assert.equal(
+        output.trim(),
+        `Start refused: no space is left on the disk of the data directory ${dataDir}`,
+      );
     }
   });
 });
@@ -132,6 +226,29 @@ describe('the data directory', () => {
       assert.equal(reused.status, 201, 'a token of the first start is still valid');
       const name = second.ctx.db.prepare('SELECT name FROM companies WHERE id = 1').get();
       assert.deepEqual(name, { name: 'Renommée' });
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('sweeps at its start the part files of cut uploads and the photos no item names', async () => {
+    const dataDir = await throwawayDataDir();
+    const first = await startTestServer({ dataDir });
+    const created = await postItem(first, photoDto(), { photo: makePhoto() });
+    assert.equal(created.status, 201);
+    await first.close();
+    const photos = path.join(dataDir, 'photos');
+    const [kept] = fs.readdirSync(photos);
+    fs.writeFileSync(
+      path.join(photos, '0b7e3c1e-5a40-4c8e-9d3f-6f0f7d2b1a90'),
+      'a photo of no item',
+    );
+    fs.writeFileSync(path.join(dataDir, 'uploads', 'cut.part'), '');
+
+    const second = await startTestServer({ dataDir });
+    try {
+      assert.deepEqual(fs.readdirSync(photos), [kept]);
+      assert.deepEqual(fs.readdirSync(path.join(dataDir, 'uploads')), []);
     } finally {
       await second.close();
     }

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal, refusalBody, type RefusalBody } from './refusal.js';
 import { pathOf } from './request-path.js';
+import { DiskFullEpisodes, isDiskFull } from './disk-full.js';
 import { isPassingSystemError } from './system-error.js';
 
 export const RETRY_AFTER_BUSY_SECONDS = 1;
@@ -10,6 +11,11 @@ export const RETRY_AFTER_BUSY_SECONDS = 1;
  * of this server is logged as an error and answered without its text.
  */
 export function installErrorHandlers(app: FastifyInstance): void {
+  const diskFull = new DiskFullEpisodes();
+  app.addHook('onResponse', (request, reply, done) => {
+    if (request.routeOptions.config.stores === true && reply.statusCode < 300) diskFull.stored();
+    done();
+  });
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) {
       return reply
@@ -20,6 +26,15 @@ export function installErrorHandlers(app: FastifyInstance): void {
     const status = error.statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
       return reply.status(status).send(refusalBody(status, error.message));
+    }
+    if (isDiskFull(error)) {
+      if (diskFull.refused()) {
+        request.log.error(
+          { err: error },
+          'the disk of the data directory is full: what stores is refused with 507 until room is made',
+        );
+      }
+      return reply.status(507).send(refusalBody(507, 'Insufficient storage'));
     }
     // The error's text may name files of the data directory: it stays in the log.
     request.log.error({ err: error }, 'request failed');
@@ -69,6 +84,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route reads its body as multipart/form-data itself; any other takes JSON only. */
     multipartBody?: boolean;
+    /** The route stores what it is sent: its success shows that the disk has room. */
+    stores?: boolean;
   }
 }
 

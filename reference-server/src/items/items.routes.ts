@@ -59,7 +59,7 @@ export function registerItemRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   app.post(
     '/v3/vorlaq/items/item',
-    { config: { multipartBody: true }, onRequest },
+    { config: { multipartBody: true, stores: true }, onRequest },
     async (request, reply) => {
       const guess = guessOf(request);
       const caller = await identifyCaller(request, ctx.tokens, ctx.db);
@@ -71,7 +71,7 @@ export function registerItemRoutes(app: FastifyInstance, ctx: ServerContext): vo
     },
   );
 
-  app.post('/v3/vorlaq/items/close', { onRequest }, async (request) => {
+  app.post('/v3/vorlaq/items/close', { config: { stores: true }, onRequest }, async (request) => {
     const guess = guessOf(request);
     const caller = await identifyCaller(request, ctx.tokens, ctx.db);
     const code = nieCodeOf(request.body);

@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Transform, type Readable } from 'node:stream';
+import { Transform, type Readable, type Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { PRIVATE_FILE_MODE, type DataDirLayout } from '../store/data-dir.js';
 
@@ -13,7 +13,11 @@ export interface ReceivedPhoto {
 
 /** Photos on disk under names made here, never under a name taken from a request. */
 export class PhotoFiles {
-  constructor(private readonly layout: DataDirLayout) {}
+  constructor(
+    private readonly layout: DataDirLayout,
+    private readonly openUpload: (file: string) => Writable = (file) =>
+      fs.createWriteStream(file, { flags: 'wx', mode: PRIVATE_FILE_MODE }),
+  ) {}
 
   /** Streams an upload to a file of its own, counting and hashing it on the way. */
   async receive(stream: Readable, signal?: AbortSignal): Promise<ReceivedPhoto> {
@@ -27,16 +31,12 @@ export class PhotoFiles {
         done(null, chunk);
       },
     });
+    const file = this.openUpload(uploadPath);
     try {
-      await pipeline(
-        stream,
-        measure,
-        fs.createWriteStream(uploadPath, { flags: 'wx', mode: PRIVATE_FILE_MODE }),
-        {
-          ...(signal === undefined ? {} : { signal }),
-        },
-      );
+      await pipeline(stream, measure, file, { ...(signal === undefined ? {} : { signal }) });
     } catch (error) {
+      // A body cut before its file was open would have the file made after it was removed.
+      if (!file.closed) await new Promise((resolve) => file.once('close', resolve));
       this.discard(uploadPath);
       throw error;
     }

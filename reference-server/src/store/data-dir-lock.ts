@@ -27,8 +27,9 @@ function isBusy(error: unknown): boolean {
  * that got the same pid.
  */
 export function lockDataDir(layout: DataDirLayout): DataDirLock {
-  // A folder given by the settings is left as it is; one made here is private.
-  fs.mkdirSync(layout.root, { recursive: true, mode: PRIVATE_DIR_MODE });
+  // A folder given by the settings is left as it is; one made here is private. Its parent must
+  // exist: a mistyped path is refused rather than made.
+  if (!fs.existsSync(layout.root)) fs.mkdirSync(layout.root, { mode: PRIVATE_DIR_MODE });
   const file = lockFileOf(layout);
   let db: Database | null = null;
   try {
