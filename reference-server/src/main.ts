@@ -18,9 +18,7 @@ async function main(): Promise<void> {
   process.stderr.on('error', ignoreClosedOutput);
   const settings = loadSettings(process.env);
   const { app } = await buildServer(settings);
-  const address = await app.listen({ host: settings.host, port: settings.port });
-  console.log(`Reference server listening at ${address}, data in ${settings.dataDir}`);
-  if (settings.testMode) console.log('TEST_MODE=1: test hooks are served under /__test/');
+  // Before the start line: whoever reads it may send the signal at once.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       // Should the stop itself hang, the process still ends.
@@ -37,6 +35,9 @@ async function main(): Promise<void> {
       );
     });
   }
+  const address = await app.listen({ host: settings.host, port: settings.port });
+  console.log(`Reference server listening at ${address}, data in ${settings.dataDir}`);
+  if (settings.testMode) console.log('TEST_MODE=1: test hooks are served under /__test/');
 }
 
 function refusal(error: unknown): unknown {

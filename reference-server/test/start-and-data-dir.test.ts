@@ -188,7 +188,7 @@ describe('a start on a full disk', () => {
     const seeded = path.join(mount, 'seeded');
     fs.mkdirSync(seeded);
     const first = await startServerProcess({ DATA_DIR: seeded, PORT: '0', LOG_LEVEL: 'warn' });
-    assert.equal(await first.stop(), 0);
+    assert.equal(await first.stop(), 0, first.output());
     const fresh = path.join(mount, 'fresh');
     fs.mkdirSync(fresh);
     fill();
