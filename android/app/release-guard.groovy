@@ -1,70 +1,50 @@
+import groovy.json.JsonOutput
 import groovy.json.JsonSlurper
 
 /**
- * Why the synced app must not become a release: the emulator's local exception, a web build other
- * than the production one, and for a store build the placeholders of the release settings and a
- * missing signing key. Plain Groovy so that it also runs outside Gradle.
+ * Which Gradle tasks the release guard stops, and the guard itself: scripts/release-guard.mjs of
+ * the repository, the same for both phones, run with the Node that npm ci installs. Plain Groovy so
+ * that the native check runs it outside Gradle too.
  */
 class ReleaseGuard {
-    static final String MARKER = 'public/vorlaq-build.json'
+    // The tasks that write a signed release (the APK's packaging, the bundle's signing, the universal
+    // APK made from the bundle), and those that ask for one by name.
+    static final String RELEASE_TASK = /(assemble|bundle|install|package)Release|packageReleaseBundle|signReleaseBundle|packageReleaseUniversalApk/
+    static final String STORE_TASK = /bundleRelease|packageReleaseBundle|signReleaseBundle|packageReleaseUniversalApk/
 
-    // Hosts under the reserved top-level name "example" (RFC 2606) never resolve.
-    static final String PLACEHOLDER_HOST = /[A-Za-z0-9-]+(?:\\*\.[A-Za-z0-9-]+)*\\*\.example(?![\w.-])/
+    static boolean writesRelease(String task) {
+        task ==~ RELEASE_TASK
+    }
+
+    static boolean writesStoreBundle(String task) {
+        task ==~ STORE_TASK
+    }
 
     /**
      * @param assets the app's src/main/assets, where `cap sync` copies the web build and config
-     * @param settings linkDomain, keystoreFile (a path or null) and repositoryRoot
+     * @param settings linkDomain, applicationId, keystoreFile (a path or null)
      */
-    static List<String> problems(File assets, boolean storeBuild, Map settings) {
-        List<String> found = []
-        File config = new File(assets, 'capacitor.config.json')
-        if (!config.isFile()) {
-            found << 'no synced configuration: run npm run build, then npx cap sync android'
-            return found
+    static List<String> problems(File repositoryRoot, File assets, boolean storeBuild, Map settings) {
+        File node = new File(repositoryRoot, 'node_modules/.bin/node')
+        if (!node.canExecute()) {
+            return ['the pinned Node is not installed (node_modules/.bin/node): run npm ci in the repository']
         }
-        if (new JsonSlurper().parse(config).android?.allowMixedContent == true) {
-            found << 'the synced configuration is the local build\'s (VORLAQ_BUILD=local): run npx cap sync android without VORLAQ_BUILD'
+        String input = JsonOutput.toJson([
+            appDir: assets.path,
+            platform: 'android',
+            store: storeBuild,
+            linkDomain: settings.linkDomain,
+            applicationId: settings.applicationId,
+            keystoreFile: settings.keystoreFile,
+            repositoryRoot: repositoryRoot.path,
+        ])
+        Process guard = [node.path, new File(repositoryRoot, 'scripts/release-guard.mjs').path, input].execute()
+        StringBuilder out = new StringBuilder()
+        StringBuilder err = new StringBuilder()
+        guard.waitForProcessOutput(out, err)
+        if (guard.exitValue() != 0) {
+            return ["the release guard did not run: ${err.toString().trim()}".toString()]
         }
-        File marker = new File(assets, MARKER)
-        if (!marker.isFile() || new JsonSlurper().parse(marker).configuration != 'production') {
-            found << 'the synced web build is not the production configuration: run npm run build, then npx cap sync android'
-        }
-        if (storeBuild) {
-            found.addAll(storeProblems(assets, settings))
-        }
-        return found
-    }
-
-    private static List<String> storeProblems(File assets, Map settings) {
-        List<String> found = []
-        Set<String> hosts = new TreeSet<String>()
-        File web = new File(assets, 'public')
-        if (web.isDirectory()) {
-            web.eachFileRecurse { File file ->
-                if (file.isFile() && file.name ==~ /.*\.(js|html|json)/) {
-                    (file.text =~ PLACEHOLDER_HOST).each { match -> hosts << match.replace('\\', '') }
-                }
-            }
-        }
-        if (!hosts.isEmpty()) {
-            found << "the web build still holds placeholder addresses (${hosts.join(', ')}): set the release addresses in src/environments/environment.ts".toString()
-        }
-        String linkDomain = settings.linkDomain as String
-        if (linkDomain ==~ PLACEHOLDER_HOST) {
-            found << "the link domain ${linkDomain} is a placeholder: set the Gradle property vorlaqLinkDomain".toString()
-        }
-        String keystore = settings.keystoreFile as String
-        if (!keystore) {
-            found << 'no signing key: set vorlaqKeystoreFile, vorlaqKeystorePassword, vorlaqKeyAlias and vorlaqKeyPassword in ~/.gradle/gradle.properties'
-        } else {
-            File key = new File(keystore).canonicalFile
-            File repository = (settings.repositoryRoot as File).canonicalFile
-            if (!key.isFile()) {
-                found << "the signing key ${key} does not exist".toString()
-            } else if (key.path.startsWith(repository.path + File.separator)) {
-                found << "the signing key ${key} lies inside the repository: keep it outside".toString()
-            }
-        }
-        return found
+        return new JsonSlurper().parseText(out.toString()) as List<String>
     }
 }

@@ -232,10 +232,13 @@ export function appTargetResources(pbxproj) {
   });
 }
 
-/** The problems that android/app/release-guard.groovy finds for each case, run by Groovy. */
-export function releaseGuardProblems(workDir, cases) {
+/**
+ * android/app/release-guard.groovy run by Groovy, as Gradle runs it: the problems it finds for each
+ * case, and for each task name whether it writes a release and a store bundle.
+ */
+export function groovyReleaseGuard(workDir, { cases = [], tasks = [] }) {
   const input = join(workDir, `guard-cases-${process.pid}-${Date.now()}.json`);
-  writeFileSync(input, JSON.stringify(cases));
+  writeFileSync(input, JSON.stringify({ cases, tasks }));
   const result = run('groovy', [
     'test/native/release-guard-run.groovy',
     'android/app/release-guard.groovy',

@@ -11,7 +11,7 @@ import {
   missingOnIos,
   pluginDependencies,
   read,
-  releaseGuardProblems,
+  groovyReleaseGuard,
   ROOT,
   run,
   scratchDir,
@@ -110,11 +110,15 @@ describe('native projects after a release build and sync', () => {
     const work = scratchDir('synced-guard');
     const keystoreFile = join(work, 'release.jks');
     writeFileSync(keystoreFile, 'key');
-    const common = { assets, keystoreFile, repositoryRoot: ROOT };
-    const [release, store] = releaseGuardProblems(work, [
-      { ...common, store: false, linkDomain: 'links.vorlaq.fr' },
-      { ...common, store: true, linkDomain: 'links.vorlaq.fr' },
-    ]);
+    const common = { assets, keystoreFile, repositoryRoot: ROOT, applicationId: 'fr.vorlaq.app' };
+    const {
+      problems: [release, store],
+    } = groovyReleaseGuard(work, {
+      cases: [
+        { ...common, store: false, linkDomain: 'links.vorlaq.fr' },
+        { ...common, store: true, linkDomain: 'links.vorlaq.fr' },
+      ],
+    });
     assert.deepEqual(release, []);
     assert.equal(store.length, 1, store.join('\n'));
     assert.match(store[0], /placeholder addresses \(.*api\.vorlaq\.example.*\)/);

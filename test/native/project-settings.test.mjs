@@ -27,7 +27,13 @@ describe('identity and version', () => {
   const { appId, appName } = capacitorConfig();
 
   it('gives Android the app id, the name and the version', () => {
-    assert.match(appGradle, new RegExp(`applicationId "${appId.replaceAll('.', '\\.')}"`));
+    // A store build takes its id from a setting; this is the default of every other build.
+    assert.match(
+      appGradle,
+      new RegExp(
+        `def vorlaqApplicationId = project\\.findProperty\\('vorlaqApplicationId'\\) \\?: '${appId.replaceAll('.', '\\.')}'`,
+      ),
+    );
     assert.match(appGradle, new RegExp(`versionName "${APP_VERSION.replaceAll('.', '\\.')}"`));
     assert.equal(androidString('app_name'), appName);
   });
@@ -171,7 +177,6 @@ describe('transport security', () => {
     const offenders = files.filter((path) => exception.test(read(path)));
     assert.deepEqual(offenders, [
       'android/app/build.gradle',
-      'android/app/release-guard.groovy',
       'android/app/src/main/res/xml/network_security_config_local.xml',
     ]);
   });
