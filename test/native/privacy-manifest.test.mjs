@@ -10,17 +10,30 @@ import { appIosSources, manifestFaults, usedCategories } from './privacy-manifes
 const MANIFEST = 'ios/App/App/PrivacyInfo.xcprivacy';
 const manifest = readPlist(MANIFEST);
 
-// What the app sends: the evidence items (position, photo, device description, IP addresses) and
-// the monitoring reports (crashes, traces, session replays).
-const COLLECTED = [
-  'NSPrivacyCollectedDataTypePreciseLocation',
-  'NSPrivacyCollectedDataTypePhotosorVideos',
-  'NSPrivacyCollectedDataTypeOtherDiagnosticData',
-  'NSPrivacyCollectedDataTypeOtherDataTypes',
-  'NSPrivacyCollectedDataTypeCrashData',
-  'NSPrivacyCollectedDataTypePerformanceData',
-  'NSPrivacyCollectedDataTypeProductInteraction',
-];
+const PURPOSES = {
+  'App Functionality': 'NSPrivacyCollectedDataTypePurposeAppFunctionality',
+  Analytics: 'NSPrivacyCollectedDataTypePurposeAnalytics',
+};
+
+// What the store declarations say the app collects: the Apple column of their table, each type in
+// backticks with the purposes named beside it.
+function declaredTypes() {
+  const rows = read('docs/store-declarations.md')
+    .split('\n')
+    .filter((line) => /^\| .*`/.test(line) && !/^\| -/.test(line));
+  return rows
+    .flatMap((row) => {
+      const apple = row.split('|')[3];
+      const purposes = Object.keys(PURPOSES)
+        .filter((name) => apple.includes(name))
+        .map((name) => PURPOSES[name]);
+      return [...apple.matchAll(/`(\w+)`/g)].map(([, type]) => [
+        `NSPrivacyCollectedDataType${type}`,
+        purposes,
+      ]);
+    })
+    .sort(([a], [b]) => a.localeCompare(b));
+}
 
 function fixture(name, text) {
   const path = join(scratchDir('privacy'), name);
@@ -80,13 +93,19 @@ describe('iOS privacy manifest', () => {
     ]);
   });
 
-  it('declares no tracking and every kind of data the app collects, none of it for tracking', () => {
+  it('declares no tracking, and the data types and purposes of the store declarations, none for tracking', () => {
     assert.equal(manifest.NSPrivacyTracking, false);
     assert.deepEqual(manifest.NSPrivacyTrackingDomains, []);
     const collected = manifest.NSPrivacyCollectedDataTypes;
+    const declared = declaredTypes();
     assert.deepEqual(
-      collected.map((entry) => entry.NSPrivacyCollectedDataType),
-      COLLECTED,
+      collected
+        .map((entry) => [
+          entry.NSPrivacyCollectedDataType,
+          entry.NSPrivacyCollectedDataTypePurposes,
+        ])
+        .sort(([a], [b]) => a.localeCompare(b)),
+      declared,
     );
     for (const entry of collected) {
       assert.equal(
