@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -6,6 +7,8 @@ import { firstValueFrom, of, toArray } from 'rxjs';
 import catalogue from '../../assets/i18n/vorlaq/fr.json';
 import { AlertError, ServerError } from '../core/alert-error';
 import { ErrorReporter } from '../core/error-reporter';
+import { ONLINE_STATE } from '../platform/app/online-state';
+import { WaitAlertError } from '../session/login-error';
 import { ENVIRONMENT, type Environment } from '../server/environment';
 import { AlertService } from './alert.service';
 import { CatalogueLoader } from './catalogue-loader';
@@ -86,11 +89,13 @@ describe('AlertService', () => {
   let reporter: { report: ReturnType<typeof vi.fn> };
   let openWindow: ReturnType<typeof vi.fn>;
   let service: AlertService;
+  let online: boolean;
 
   async function setUp(file: object = catalogue): Promise<void> {
     controller = new FakeAlertController();
     reporter = { report: vi.fn() };
     openWindow = vi.fn();
+    online = true;
     TestBed.configureTestingModule({
       providers: [
         provideCatalogue(),
@@ -98,6 +103,7 @@ describe('AlertService', () => {
         { provide: AlertController, useValue: controller },
         { provide: ErrorReporter, useValue: reporter },
         { provide: WINDOW_OPEN, useValue: openWindow },
+        { provide: ONLINE_STATE, useValue: { isOnline: () => online } },
         {
           provide: ENVIRONMENT,
           useValue: { appleStoreUrl: APPLE, playStoreUrl: PLAY } as Environment,
@@ -441,5 +447,68 @@ describe('AlertService', () => {
       await service.closeAll();
       expect(controller.last.closed).toBe(false);
     });
+  });
+
+  describe('offline', () => {
+    beforeEach(() => setUp());
+
+    const OFFLINE = catalogue.alertService.error.offline;
+    const shownFor = async (error: unknown) => {
+      service.sendAlertError(error);
+      await settle();
+      const shown = controller.last.options;
+      controller.last.press(0);
+      await settle();
+      return shown;
+    };
+
+    it('the offline line stands over the position lines until the network is back', () => {
+      const gps = { message: 'Position GPS à jour', type: 'success' } as const;
+      service.snackBarMessage = gps;
+      service.showConnectivity(false);
+      service.snackBarMessage = { message: 'Erreur GPS', type: 'danger' };
+      expect(service.snackBarMessage).toEqual({
+        message: catalogue.alertService.snackBar.offline,
+        type: 'danger',
+      });
+
+      service.showConnectivity(true);
+      expect(service.snackBarMessage).toEqual({ message: 'Erreur GPS', type: 'danger' });
+    });
+
+    it.each<[string, unknown]>([
+      ['a value or a case that could not be sent', new AlertError('serverSendError', {})],
+      ['a photo that could not be sent', new AlertError('uploadImage.default')],
+      ['an item that could not be closed', new AlertError('closeItem')],
+      ['a failure without an answer', new HttpErrorResponse({ status: 0 })],
+    ])('%s, offline, says so and is still reported', async (_case, error) => {
+      online = false;
+      expect(await shownFor(error)).toEqual({
+        header: OFFLINE.header,
+        message: OFFLINE.message,
+        buttons: [OFFLINE.button],
+      });
+      expect(reporter.report).toHaveBeenCalledWith(error, expect.anything());
+
+      online = true;
+      expect((await shownFor(error)).header).not.toBe(OFFLINE.header);
+    });
+
+    it("keeps a server's own refusal as it is", async () => {
+      online = false;
+      const shown = await shownFor(new AlertError('uploadImage.noQuota'));
+      expect(shown.header).toBe(catalogue.alertService.error.uploadImage.noQuota.header);
+    });
+  });
+
+  it('shows the wait a server asked for in the error texts', async () => {
+    await setUp();
+    service.sendAlertError(new WaitAlertError('serverBusyFor.seconds', { seconds: 30 }));
+    await settle();
+
+    expect(controller.last.options.message).toBe(
+      catalogue.alertService.error.serverBusyFor.seconds.message.replace('{seconds}', '30'),
+    );
+    expect(controller.last.options.message).toContain('30 s');
   });
 });

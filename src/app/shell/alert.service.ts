@@ -2,16 +2,17 @@ import { inject, Injectable, type Signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { BehaviorSubject, defer, type Observable } from 'rxjs';
-import { isAlertError } from '../core/alert-error';
 import { ErrorReporter } from '../core/error-reporter';
+import { ONLINE_STATE } from '../platform/app/online-state';
 import { ENVIRONMENT } from '../server/environment';
 import type { AlertParams, PublishedVersion, SnackBarMessage } from './alert.models';
 import { releaseNotesMessage } from './release-notes';
+import { catalogueErrorTypeOf, errorTexts, type ErrorTexts } from './error-texts';
 import { TranslationService } from './translation.service';
 import { WINDOW_OPEN } from './window-open';
 
 const WRONG_NIE = 'vorlaq.alertService.error.wrongNie';
-const DEFAULT_ERROR = 'vorlaq.alertService.error.default';
+const OFFLINE_LINE_KEY = 'vorlaq.alertService.snackBar.offline';
 const UPDATE_HEADER = 'vorlaq.alertService.info.checkAppVersion.header';
 const UPDATE_BUTTON = 'vorlaq.alertService.info.checkAppVersion.button';
 
@@ -22,6 +23,7 @@ export class AlertService {
   private readonly translation = inject(TranslationService);
   private readonly errorReporter = inject(ErrorReporter);
   private readonly openWindow = inject(WINDOW_OPEN);
+  private readonly onlineState = inject(ONLINE_STATE);
 
   readonly appleStoreUrl = inject(ENVIRONMENT).appleStoreUrl;
   readonly playStoreUrl = inject(ENVIRONMENT).playStoreUrl;
@@ -33,6 +35,10 @@ export class AlertService {
   private readonly snackBarLine: Signal<SnackBarMessage | undefined> = toSignal(this.snackBar, {
     requireSync: true,
   });
+
+  // The line of the position and the phone's state; offline, the offline line stands over it.
+  private latestLine?: SnackBarMessage;
+  private offline = false;
 
   private currentAlert?: HTMLIonAlertElement;
   // An error alert still being built holds the screen too, so two errors in a row show one alert.
@@ -46,7 +52,19 @@ export class AlertService {
   }
 
   set snackBarMessage(line: SnackBarMessage) {
-    this.snackBar.next(line);
+    this.latestLine = line;
+    if (!this.offline) this.snackBar.next(line);
+  }
+
+  /** Offline, the status line says so until the network is back; then the latest line shows. */
+  showConnectivity(online: boolean): void {
+    if (online === !this.offline) return;
+    this.offline = !online;
+    this.snackBar.next(
+      online
+        ? this.latestLine
+        : { message: this.translation.text(OFFLINE_LINE_KEY), type: 'danger' },
+    );
   }
 
   /** Nothing happens until subscribed; completes once the alert is on screen. */
@@ -78,14 +96,15 @@ export class AlertService {
   /** Reports the error (a wrong NIE excepted) and shows it, unless an error alert is up. */
   sendAlertError(error: unknown): void {
     if (this.currentAlert || this.building) return;
-    const type = catalogueErrorTypeOf(error);
-    if (type !== WRONG_NIE) this.errorReporter.report(error, { errorContext: contextOf(error) });
-    const ownTexts =
-      isAlertError(error) && type !== undefined && this.isCatalogueMessageExist(`${type}.message`);
+    if (catalogueErrorTypeOf(error) !== WRONG_NIE) {
+      this.errorReporter.report(error, { errorContext: contextOf(error) });
+    }
+    const texts = errorTexts(error, {
+      hasMessage: (key) => this.isCatalogueMessageExist(key),
+      online: this.onlineState.isOnline(),
+    });
     this.building = true;
-    this.presentError(ownTexts ? type : DEFAULT_ERROR).catch((failure: unknown) =>
-      this.errorReporter.report(failure),
-    );
+    this.presentError(texts).catch((failure: unknown) => this.errorReporter.report(failure));
   }
 
   isCatalogueMessageExist(key: string): boolean {
@@ -107,13 +126,13 @@ export class AlertService {
     };
   }
 
-  private async presentError(prefix: string): Promise<void> {
+  private async presentError({ prefix, params }: ErrorTexts): Promise<void> {
     const closings = this.closings;
     const alert = await this.alertController
       .create({
-        header: this.translation.text(`${prefix}.header`),
-        message: this.translation.text(`${prefix}.message`),
-        buttons: [this.translation.text(`${prefix}.button`)],
+        header: this.translation.text(`${prefix}.header`, params),
+        message: this.translation.text(`${prefix}.message`, params),
+        buttons: [this.translation.text(`${prefix}.button`, params)],
       })
       .catch((failure: unknown) => {
         this.building = false;
@@ -133,11 +152,6 @@ export class AlertService {
   private release(alert: HTMLIonAlertElement): void {
     if (this.currentAlert === alert) this.currentAlert = undefined;
   }
-}
-
-function catalogueErrorTypeOf(error: unknown): string | undefined {
-  const type = (error as { catalogueErrorType?: unknown } | null)?.catalogueErrorType;
-  return typeof type === 'string' ? type : undefined;
 }
 
 function contextOf(error: unknown): unknown {

@@ -5,6 +5,7 @@ import { AlertError } from '../../core/alert-error';
 import { ItemsService } from '../../core/items.service';
 import { GeolocationService, WatchValue } from '../../device/geolocation.service';
 import { APP_PLATFORM } from '../../platform/app';
+import { ONLINE_STATE } from '../../platform/app/online-state';
 import { ENVIRONMENT, type EnvKind } from '../../server/environment';
 import { AuthService } from '../../session/auth.service';
 import type { LoginState } from '../../session/login-state';
@@ -15,7 +16,7 @@ import { AppComponent } from './app.component';
 
 const POSITION = { coords: { latitude: 45.1, longitude: 5.7, accuracy: 4 }, timestamp: 1 };
 
-function setUp(env: EnvKind = 'prod', platform: 'mobile' | 'desktop' = 'mobile') {
+function setUp(env: EnvKind = 'prod', platform: 'mobile' | 'desktop' = 'mobile', online = true) {
   const calls: string[] = [];
   const urlOpen = new Subject<string>();
   const connectivity = new Subject<boolean>();
@@ -53,7 +54,11 @@ function setUp(env: EnvKind = 'prod', platform: 'mobile' | 'desktop' = 'mobile')
       return positions.asObservable();
     }),
   };
-  const alertService = { sendAlertError: vi.fn(), snackBarMessage: undefined as unknown };
+  const alertService = {
+    sendAlertError: vi.fn(),
+    showConnectivity: vi.fn(),
+    snackBarMessage: undefined as unknown,
+  };
   const translation = { text: (key: string) => `«${key}»` };
   const errorHandler = { handleError: vi.fn() };
   TestBed.configureTestingModule({
@@ -66,6 +71,7 @@ function setUp(env: EnvKind = 'prod', platform: 'mobile' | 'desktop' = 'mobile')
       { provide: AlertService, useValue: alertService },
       { provide: TranslationService, useValue: translation },
       { provide: ErrorHandler, useValue: errorHandler },
+      { provide: ONLINE_STATE, useValue: { isOnline: () => online } },
     ],
   });
   TestBed.overrideComponent(AppComponent, { set: { imports: [], template: '' } });
@@ -211,14 +217,24 @@ describe('AppComponent creation', () => {
     );
   });
 
-  it('follows the online and offline events, starting from true', () => {
-    const { create, connectivity, items } = setUp();
+  it('follows the online and offline events, on the flag and the status line', () => {
+    const { create, connectivity, items, alertService } = setUp();
     create();
     expect(items.isInternetActive).toBe(true);
+    expect(alertService.showConnectivity).not.toHaveBeenCalled();
 
     connectivity.next(false);
     expect(items.isInternetActive).toBe(false);
     connectivity.next(true);
     expect(items.isInternetActive).toBe(true);
+    expect(alertService.showConnectivity.mock.calls).toEqual([[false], [true]]);
+  });
+
+  it('tells of a phone already offline at start, which sends no event', () => {
+    const { create, items, alertService } = setUp('prod', 'mobile', false);
+    create();
+
+    expect(items.isInternetActive).toBe(false);
+    expect(alertService.showConnectivity).toHaveBeenCalledExactlyOnceWith(false);
   });
 });

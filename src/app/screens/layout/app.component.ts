@@ -6,6 +6,7 @@ import { isAlertError } from '../../core/alert-error';
 import { ItemsService } from '../../core/items.service';
 import { GeolocationService, WatchValue } from '../../device/geolocation.service';
 import { APP_PLATFORM } from '../../platform/app';
+import { ONLINE_STATE } from '../../platform/app/online-state';
 import { ENVIRONMENT, isDesktop, isDevOrLocal } from '../../server/environment';
 import { AuthService } from '../../session/auth.service';
 import { AlertService } from '../../shell/alert.service';
@@ -32,6 +33,7 @@ const POSITION_OK_KEY = 'vorlaq.alertService.snackBar.positionOk';
 export class AppComponent {
   private readonly env = inject(ENVIRONMENT);
   private readonly appPlatform = inject(APP_PLATFORM);
+  private readonly onlineState = inject(ONLINE_STATE);
   private readonly initService = inject(InitService);
   private readonly authService = inject(AuthService);
   private readonly geolocation = inject(GeolocationService);
@@ -117,9 +119,16 @@ export class AppComponent {
   }
 
   private listenToConnectivity(): void {
+    // A phone that starts offline sends no event: it must be told before its first tap.
+    if (!this.onlineState.isOnline()) this.showConnectivity(false);
     this.appPlatform.connectivity$.subscribe({
-      next: (online) => (this.itemsService.isInternetActive = online),
+      next: (online) => this.showConnectivity(online),
       error: (error: unknown) => this.errorHandler.handleError(error),
     });
+  }
+
+  private showConnectivity(online: boolean): void {
+    this.itemsService.isInternetActive = online;
+    this.alertService.showConnectivity(online);
   }
 }

@@ -134,9 +134,9 @@ describe('StepsLinksPage', () => {
   });
 
   it.each([
-    ['offline', () => undefined],
-    ['the developer-mode query fails', () => new Error('plug-in failed')],
-  ])('refuses with the sending error when %s', async (reason, failure) => {
+    ['offline', () => undefined, '«vorlaq.global.offline»'],
+    ['the developer-mode query fails', () => new Error('plug-in failed'), SEND_ERROR_TEXT],
+  ])('refuses with its alert when %s', async (reason, failure, text) => {
     const { page, items, devMode, closeCase, errorAlert, validateButton, redraw } =
       await withOneItem();
     const error = failure();
@@ -144,7 +144,7 @@ describe('StepsLinksPage', () => {
     else items.isInternetActive = false;
     await page.validateCase();
     await redraw();
-    expect(errorAlert.present).toHaveBeenCalledExactlyOnceWith(SEND_ERROR_TEXT);
+    expect(errorAlert.present).toHaveBeenCalledExactlyOnceWith(text);
     expect(closeCase).not.toHaveBeenCalled();
     expect(page.loading()).toBe(false);
     expect(validateButton()?.disabled).toBe(false);

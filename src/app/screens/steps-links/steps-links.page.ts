@@ -102,7 +102,7 @@ export class StepsLinksPage {
     if (refusal) {
       void this.presentAlert(this.translation.text(this.sendGuard.alertKey(refusal)));
     } else if (!this.itemsService.isInternetActive) {
-      void this.presentAlert(this.translation.text(this.sendGuard.alertKey()));
+      void this.presentAlert(this.translation.text(this.sendGuard.alertKey({ reason: 'offline' })));
     } else {
       await this.closeCase(operation, endValidation);
     }
