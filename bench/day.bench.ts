@@ -7,9 +7,10 @@ import { BENCH_DIST, ngBuild } from './builds';
 import { launchChromium, openPhonePage } from './phone-page';
 import { startReferenceServer } from './reference-server';
 import { serveStatic } from './static-server';
+import { portSetting } from './ports';
 
-const SERVER_PORT = 3174;
-const APP_PORT = 4376;
+const SERVER_PORT = portSetting('BENCH_DAY_SERVER_PORT', 3174);
+const APP_PORT = portSetting('BENCH_DAY_APP_PORT', 4376);
 const REPEATS = 30;
 const AT = [1, 10, REPEATS];
 const HEAP_LIMIT_PER_10 = 1_000_000;

@@ -9,14 +9,15 @@ import { installProbes } from './path-probes';
 import { describeThrottling, launchChromium, openPhonePage, SLOW_PHONE } from './phone-page';
 import { startReferenceServer } from './reference-server';
 import { serveStatic } from './static-server';
+import { portSetting } from './ports';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const ROUND_TRIPS_MS = [150, 300];
 const DOWN_BITS_PER_SECOND = 1_600_000;
 const UP_BITS_PER_SECOND = 750_000;
-const SERVER_PORT = 3171;
-const PROXY_PORT = 3172;
-const APP_PORT = 4375;
+const SERVER_PORT = portSetting('BENCH_PATHS_SERVER_PORT', 3171);
+const PROXY_PORT = portSetting('BENCH_PATHS_PROXY_PORT', 3172);
+const APP_PORT = portSetting('BENCH_PATHS_APP_PORT', 4375);
 const TARGET = 1.3;
 /** Paths whose target allows one round trip more than their floor: a preflight they cannot skip. */
 const ONE_MORE_ROUND_TRIP = new Set(['NIE login (cold)', 'account login (cold)', 'case close']);

@@ -6,11 +6,13 @@ import { buildAll } from './builds';
 import { type Contender, contenders, CUT_OFF_TIMEOUT_MS, kB } from './contenders';
 import { launchChromium, openPhonePage, usableAt } from './phone-page';
 import { compress, serveStatic } from './static-server';
+import { portSetting } from './ports';
 
 /** The app's raw bytes before its first screen is usable, as last measured; 10 % over it fails. */
 const APP_RAW_REACHED = 890_292;
 const ALLOWED_GROWTH = 1.1;
-const FIRST_PORT = 4377;
+/** The first of three ports, one for each page. */
+const FIRST_PORT = portSetting('BENCH_SIZE_PORT', 4377);
 
 interface Fetched {
   readonly url: string;

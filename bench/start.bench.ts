@@ -15,9 +15,11 @@ import {
   watchFirstAppearances,
 } from './phone-page';
 import { serveStatic, type StaticServer } from './static-server';
+import { portSetting } from './ports';
 
 const RUNS_EACH = Number(process.env['BENCH_RUNS'] ?? 10);
-const FIRST_PORT = 4371;
+/** The first of three ports, one for each page. */
+const FIRST_PORT = portSetting('BENCH_START_PORT', 4371);
 const TARGET_OVER_PLAIN_LOGIN = 1.05;
 const DOWNLOAD = process.argv.includes('--download');
 const THROTTLING = DOWNLOAD ? SLOW_DOWNLOAD : SLOW_PHONE;
