@@ -12,7 +12,8 @@ const VorlaqLoginPageModule: Route = {
     {
       path: '',
       canDeactivate: [browserBackGuard],
-      loadComponent: () => import('./screens/login/login.page').then((m) => m.LoginPage),
+      // The login screen already comes with the application: no chunk of its own to fetch first.
+      loadComponent: () => Promise.resolve(LoginPage),
     },
   ],
 };
