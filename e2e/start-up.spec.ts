@@ -5,24 +5,29 @@ test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
-test('loads the French catalogue afresh, never the English one', async ({ page }) => {
-  const catalogueRequests: { url: string; cacheControl?: string }[] = [];
+test('loads the French catalogue afresh, once, asked by the page itself, never the English one', async ({
+  page,
+}) => {
+  const catalogueRequests: { url: string; cacheControl?: string; by: string }[] = [];
   page.on('request', (request) => {
     if (request.url().includes('/assets/i18n/')) {
       catalogueRequests.push({
         url: request.url(),
         cacheControl: request.headers()['cache-control'],
+        by: request.resourceType(),
       });
     }
   });
 
   await page.goto('/');
-  await expect(page.locator('ion-app')).toBeAttached();
+  await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
 
   expect(catalogueRequests).toEqual([
     {
       url: expect.stringMatching(/\/assets\/i18n\/vorlaq\/fr\.json$/),
       cacheControl: 'no-cache, no-store',
+      // The page's own request, made before the code loads, not a second one by the code.
+      by: 'fetch',
     },
   ]);
 });

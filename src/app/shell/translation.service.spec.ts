@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslocoService } from '@jsverse/transloco';
 import catalogue from '../../assets/i18n/vorlaq/fr.json';
 import { provideCatalogue } from './catalogue.providers';
+import { EARLY_CATALOGUE_GLOBAL, type EarlyCatalogue } from './early-catalogue';
 import { TranslationService } from './translation.service';
 
 const FRENCH_URL = '../assets/i18n/vorlaq/fr.json';
@@ -52,6 +53,48 @@ describe('TranslationService', () => {
       expect(failure).toBeInstanceOf(HttpErrorResponse);
       expect((failure as HttpErrorResponse).status).toBe(503);
       expect(translation.lookup('vorlaq.global.validateItem')).toBe('vorlaq.global.validateItem');
+    });
+
+    describe("with the page's own request, started before the code", () => {
+      const pageRequest = (path: string, answer: EarlyCatalogue['answer']): void => {
+        Object.assign(window, { [EARLY_CATALOGUE_GLOBAL]: { path, answer } });
+      };
+      afterEach(
+        () => delete (window as unknown as Record<string, unknown>)[EARLY_CATALOGUE_GLOBAL],
+      );
+
+      it('takes its answer as the first attempt, and asks the server at the next load', async () => {
+        pageRequest('vorlaq/fr', Promise.resolve({ body: catalogue }));
+        await translation.loadCatalogue();
+        expect(http.match(() => true)).toEqual([]);
+        expect(translation.lookup('vorlaq.global.validateItem')).toBe('Valider');
+
+        const again = translation.loadCatalogue();
+        const request = await vi.waitFor(() => http.expectOne(FRENCH_URL));
+        expect(request.request.headers.get('Cache-Control')).toBe('no-cache, no-store');
+        request.flush(catalogue);
+        await again;
+      });
+
+      it.each([
+        ['a refused request', new Error('HTTP 404')],
+        ['a file that is not JSON', new SyntaxError('Unexpected token')],
+      ])('counts %s as the first of the three attempts', async (_, error) => {
+        pageRequest('vorlaq/fr', Promise.resolve({ error }));
+        const loaded = translation.loadCatalogue();
+        await vi.waitFor(() => failOnce());
+        failOnce();
+
+        const failure = await loaded.catch((last: unknown) => last);
+        expect(failure).toBeInstanceOf(HttpErrorResponse);
+        expect(http.match(() => true)).toEqual([]);
+      });
+
+      it('leaves a request for another file to its own loader', async () => {
+        pageRequest('vorlaq/en', Promise.resolve({ body: {} }));
+        await load();
+        expect(translation.lookup('vorlaq.global.validateItem')).toBe('Valider');
+      });
     });
 
     it('never asks for the English file, whatever the device language', async () => {
