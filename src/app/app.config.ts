@@ -19,6 +19,7 @@ import { routes } from './app.routes';
 import { provideErrorReporting } from './core/error-reporter';
 import { provideGraphqlPreload } from './server/graphql/graphql-client';
 import { DataService } from './session/data.service';
+import { provideAlertPreload } from './shell/alert.service';
 import { provideCatalogue } from './shell/catalogue.providers';
 import { FirstScreen, provideFirstScreen } from './shell/first-screen';
 import { PreloadAfterFirstScreen } from './shell/preload-after-first-screen';
@@ -26,11 +27,12 @@ import { TranslationService } from './shell/translation.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
-    // Monitoring, the other routes and the GraphQL client wait until the user's first screen is
-    // usable and the main thread idle.
+    // Monitoring, the other routes, the GraphQL client and the alerts' code wait until the user's
+    // first screen is usable and the main thread idle.
     provideFirstScreen(),
     provideErrorReporting(() => inject(FirstScreen).whenIdle),
     provideGraphqlPreload(() => inject(FirstScreen).whenIdle),
+    provideAlertPreload(() => inject(FirstScreen).whenIdle),
     provideBrowserGlobalErrorListeners(),
     // Alert messages carry <br> line breaks; Ionic still sanitizes, and remote text is escaped.
     // The phone's back button is handled in every build, so the desktop build answers it too.

@@ -1,6 +1,14 @@
-import { inject, Injectable, type Signal } from '@angular/core';
+import {
+  type EnvironmentProviders,
+  inject,
+  Injectable,
+  Injector,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+  type Signal,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { BehaviorSubject, defer, type Observable } from 'rxjs';
 import { ErrorReporter } from '../core/error-reporter';
 import { ONLINE_STATE } from '../platform/app/online-state';
@@ -19,7 +27,8 @@ const UPDATE_BUTTON = 'vorlaq.alertService.info.checkAppVersion.button';
 /** Modal alerts, at most one error alert at a time, and the status line of every header. */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
-  private readonly alertController = inject(AlertController);
+  private readonly injector = inject(Injector);
+  private alertController?: Promise<AlertController>;
   private readonly translation = inject(TranslationService);
   private readonly errorReporter = inject(ErrorReporter);
   private readonly openWindow = inject(WINDOW_OPEN);
@@ -71,7 +80,8 @@ export class AlertService {
   sendAlert(params: AlertParams): Observable<void> {
     return defer(async () => {
       const closings = this.closings;
-      const alert = await this.alertController.create({
+      const controller = await this.controller();
+      const alert = await controller.create({
         header: params.header,
         message: params.message ?? '',
         buttons: [...params.buttons],
@@ -86,10 +96,11 @@ export class AlertService {
    */
   async closeAll(): Promise<void> {
     this.closings++;
-    for (let top = await this.alertController.getTop(); top;) {
+    const controller = await this.controller();
+    for (let top = await controller.getTop(); top;) {
       // An alert that will not close would otherwise be met again and again.
       if (!(await top.dismiss())) return;
-      top = await this.alertController.getTop();
+      top = await controller.getTop();
     }
   }
 
@@ -128,12 +139,14 @@ export class AlertService {
 
   private async presentError({ prefix, params }: ErrorTexts): Promise<void> {
     const closings = this.closings;
-    const alert = await this.alertController
-      .create({
-        header: this.translation.text(`${prefix}.header`, params),
-        message: this.translation.text(`${prefix}.message`, params),
-        buttons: [this.translation.text(`${prefix}.button`, params)],
-      })
+    const alert = await this.controller()
+      .then((controller) =>
+        controller.create({
+          header: this.translation.text(`${prefix}.header`, params),
+          message: this.translation.text(`${prefix}.message`, params),
+          buttons: [this.translation.text(`${prefix}.button`, params)],
+        }),
+      )
       .catch((failure: unknown) => {
         this.building = false;
         throw failure;
@@ -149,6 +162,14 @@ export class AlertService {
     });
   }
 
+  /** The UI kit's alert code, fetched the first time an alert is needed or asked for ahead. */
+  controller(): Promise<AlertController> {
+    this.alertController ??= import('@ionic/angular/alert-controller').then((kit) =>
+      this.injector.get(kit.AlertController),
+    );
+    return this.alertController;
+  }
+
   private release(alert: HTMLIonAlertElement): void {
     if (this.currentAlert === alert) this.currentAlert = undefined;
   }
@@ -158,4 +179,16 @@ function contextOf(error: unknown): unknown {
   return typeof error === 'object' && error !== null
     ? (error as { context?: unknown }).context
     : undefined;
+}
+
+/** Fetches the alert code ahead once `after` settles, so that a later alert does not wait for it. */
+export function provideAlertPreload(after: () => Promise<unknown>): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    provideAppInitializer(() => {
+      const alerts = inject(AlertService);
+      void after()
+        .then(() => alerts.controller())
+        .catch((error: unknown) => console.error('Preloading the alert code failed', error));
+    }),
+  ]);
 }
