@@ -75,6 +75,36 @@ test('no side menu before a login; after one it names the company', async ({ pag
   await expect(page).toHaveURL(/\/steps-links$/);
 });
 
+test("a tap on the menu button before the menu's code has come opens the menu once it has", async ({
+  page,
+}) => {
+  // The side menu comes in code of its own: its file is held until the tap has been made.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let menuCodeAsked = false;
+  await page.route('**/*.js', async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (body.includes('MENU_ID = "main-menu"')) {
+      menuCodeAsked = true;
+      await held;
+    }
+    await route.fulfill({ response, body });
+  });
+
+  await loginWithNie(page, 'DEMO-MULTI');
+  const menuButton = visiblePage(page).getByRole('button', { name: 'Ouvrir le menu' });
+  await expect(menuButton).toBeVisible();
+  await expect.poll(() => menuCodeAsked).toBe(true);
+  await menuButton.click();
+  await expect(page.locator('ion-menu')).toHaveCount(0);
+
+  release();
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  await expect(menu.getByText('Démo Multi')).toBeVisible();
+});
+
 test('logging out closes the menu, then opens the login, and keeps the menu', async ({ page }) => {
   await loginWithNie(page, 'DEMO-MULTI');
   const marks = await watchLogout(page);

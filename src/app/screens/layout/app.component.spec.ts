@@ -75,7 +75,11 @@ function setUp(env: EnvKind = 'prod', platform: 'mobile' | 'desktop' = 'mobile',
     ],
   });
   TestBed.overrideComponent(AppComponent, { set: { imports: [], template: '' } });
-  const create = () => TestBed.createComponent(AppComponent);
+  // The side menu is a deferred part of the template: its metadata resolves asynchronously.
+  const create = async () => {
+    await TestBed.compileComponents();
+    return TestBed.createComponent(AppComponent);
+  };
   return {
     create,
     calls,
@@ -89,7 +93,7 @@ function setUp(env: EnvKind = 'prod', platform: 'mobile' | 'desktop' = 'mobile',
     errorHandler,
     loginStates,
     appPlatform,
-    items: TestBed.inject(ItemsService),
+    items: () => TestBed.inject(ItemsService),
   };
 }
 
@@ -97,18 +101,18 @@ describe('AppComponent creation', () => {
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
   afterEach(() => vi.restoreAllMocks());
 
-  it('wires deep links, position, start-up, restore and connectivity in that order, waiting for none', () => {
+  it('wires deep links, position, start-up, restore and connectivity in that order, waiting for none', async () => {
     const { create, calls } = setUp();
 
-    create();
+    await create();
 
     // initApp never completes here, and the restore still starts.
     expect(calls).toEqual(['appUrlOpen', 'watchPosition', 'initApp', 'init', 'connectivity']);
   });
 
-  it('hands every "appUrlOpen" address to deepLinkInit for the rest of the run', () => {
+  it('hands every "appUrlOpen" address to deepLinkInit for the rest of the run', async () => {
     const { create, urlOpen, initService } = setUp('local');
-    create();
+    await create();
 
     urlOpen.next('vorlaq://open?nie=A');
     urlOpen.next('vorlaq://open?reportId=7');
@@ -119,10 +123,10 @@ describe('AppComponent creation', () => {
     ]);
   });
 
-  it("takes the page's own address as the deep link on the desktop build, without a listener", () => {
+  it("takes the page's own address as the deep link on the desktop build, without a listener", async () => {
     const { create, calls, initService } = setUp('dev', 'desktop');
 
-    create();
+    await create();
 
     expect(calls).toEqual(['deepLinkInit', 'watchPosition', 'initApp', 'init', 'connectivity']);
     expect(initService.deepLinkInit).toHaveBeenCalledExactlyOnceWith(
@@ -135,7 +139,7 @@ describe('AppComponent creation', () => {
     const failure = new AlertError('initApp');
     initService.initApp.mockImplementation(() => Promise.reject(failure));
 
-    create();
+    await create();
     await Promise.resolve();
     positions.next(POSITION);
     connectivity.next(false);
@@ -143,17 +147,17 @@ describe('AppComponent creation', () => {
     expect(alertService.sendAlertError).toHaveBeenCalledExactlyOnceWith(failure);
     expect(auth.init).toHaveBeenCalled();
     expect(alertService.snackBarMessage).toMatchObject({ type: 'success' });
-    expect(items.isInternetActive).toBe(false);
+    expect(items().isInternetActive).toBe(false);
   });
 
-  it('keeps going when a step throws at once, handing the error to the error handler', () => {
+  it('keeps going when a step throws at once, handing the error to the error handler', async () => {
     const { create, calls, geolocation, errorHandler } = setUp();
     const broken = new Error('no geolocation');
     geolocation.watchPosition.mockImplementation(() => {
       throw broken;
     });
 
-    create();
+    await create();
 
     expect(errorHandler.handleError).toHaveBeenCalledExactlyOnceWith(broken);
     expect(calls).toEqual(['appUrlOpen', 'initApp', 'init', 'connectivity']);
@@ -163,7 +167,7 @@ describe('AppComponent creation', () => {
     const { create, auth, alertService } = setUp();
     auth.init.mockRejectedValue(new Error('keychain locked'));
 
-    create();
+    await create();
     await Promise.resolve();
     await Promise.resolve();
 
@@ -174,9 +178,9 @@ describe('AppComponent creation', () => {
     expect(alertService.sendAlertError).not.toHaveBeenCalled();
   });
 
-  it('sets the success line for a position, the GPS alert and danger line for a GPS error', () => {
+  it('sets the success line for a position, the GPS alert and danger line for a GPS error', async () => {
     const { create, positions, alertService } = setUp();
-    create();
+    await create();
 
     positions.next(POSITION);
     expect(alertService.snackBarMessage).toEqual({
@@ -198,9 +202,9 @@ describe('AppComponent creation', () => {
     expect(alertService.sendAlertError).toHaveBeenCalledTimes(1);
   });
 
-  it('takes the side menu into the layout with the first login state, not before', () => {
+  it('takes the side menu into the layout with the first login state, not before', async () => {
     const { create, loginStates } = setUp();
-    const app = create().componentInstance;
+    const app = (await create()).componentInstance;
     expect(app.hasMenu()).toBe(false);
 
     const state = { path: 'toStepsLinks', queryParams: null } as unknown as LoginState;
@@ -208,33 +212,33 @@ describe('AppComponent creation', () => {
     expect(app.hasMenu()).toBe(true);
   });
 
-  it('takes over the back button above the stack pop', () => {
+  it('takes over the back button above the stack pop', async () => {
     const { create, appPlatform } = setUp();
-    create();
+    await create();
     expect(appPlatform.subscribeToBackButton).toHaveBeenCalledExactlyOnceWith(
       5,
       expect.any(Function),
     );
   });
 
-  it('follows the online and offline events, on the flag and the status line', () => {
+  it('follows the online and offline events, on the flag and the status line', async () => {
     const { create, connectivity, items, alertService } = setUp();
-    create();
-    expect(items.isInternetActive).toBe(true);
+    await create();
+    expect(items().isInternetActive).toBe(true);
     expect(alertService.showConnectivity).not.toHaveBeenCalled();
 
     connectivity.next(false);
-    expect(items.isInternetActive).toBe(false);
+    expect(items().isInternetActive).toBe(false);
     connectivity.next(true);
-    expect(items.isInternetActive).toBe(true);
+    expect(items().isInternetActive).toBe(true);
     expect(alertService.showConnectivity.mock.calls).toEqual([[false], [true]]);
   });
 
-  it('tells of a phone already offline at start, which sends no event', () => {
+  it('tells of a phone already offline at start, which sends no event', async () => {
     const { create, items, alertService } = setUp('prod', 'mobile', false);
-    create();
+    await create();
 
-    expect(items.isInternetActive).toBe(false);
+    expect(items().isInternetActive).toBe(false);
     expect(alertService.showConnectivity).toHaveBeenCalledExactlyOnceWith(false);
   });
 });

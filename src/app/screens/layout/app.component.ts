@@ -1,4 +1,4 @@
-import { Component, ErrorHandler, inject, signal } from '@angular/core';
+import { Component, computed, ErrorHandler, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { first } from 'rxjs';
@@ -10,6 +10,7 @@ import { ONLINE_STATE } from '../../platform/app/online-state';
 import { ENVIRONMENT, isDesktop, isDevOrLocal } from '../../server/environment';
 import { AuthService } from '../../session/auth.service';
 import { AlertService } from '../../shell/alert.service';
+import { FirstScreen } from '../../shell/first-screen';
 import { InitService } from '../../shell/init.service';
 import { TranslationService } from '../../shell/translation.service';
 import { BackPolicy } from './back-policy';
@@ -23,10 +24,13 @@ const POSITION_OK_KEY = 'vorlaq.alertService.snackBar.positionOk';
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet, BackSwipeDirective, MenuComponent],
+  // The menu's code is fetched once the first screen is usable, or at the first login if sooner.
   template: `<ion-app>
     <ion-router-outlet id="main-content" appBackSwipe />
-    @if (hasMenu()) {
-      <app-menu />
+    @defer (when menuCodeWanted()) {
+      @if (hasMenu()) {
+        <app-menu />
+      }
     }
   </ion-app>`,
 })
@@ -45,6 +49,8 @@ export class AppComponent {
 
   /** Set by the first login state of the run, and kept: a logout leaves that state published. */
   readonly hasMenu = signal(false);
+  private readonly firstScreenIdle = signal(false);
+  protected readonly menuCodeWanted = computed(() => this.hasMenu() || this.firstScreenIdle());
 
   constructor() {
     registerIcons();
@@ -65,6 +71,7 @@ export class AppComponent {
         this.errorHandler.handleError(error);
       }
     }
+    void inject(FirstScreen).whenIdle.then(() => this.firstScreenIdle.set(true));
   }
 
   private setUpDeepLinks(): void {

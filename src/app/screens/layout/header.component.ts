@@ -13,6 +13,7 @@ import type { SnackBarMessage } from '../../shell/alert.models';
 import { AlertService } from '../../shell/alert.service';
 import { STEPS_LINKS_URL } from '../../shell/routes';
 import { TranslationService } from '../../shell/translation.service';
+import { MenuOpening } from './menu-opening';
 
 const DEV_MODE_WARNING_KEY = 'vorlaq.stepsLinksPage.androidDevModeEnabledError';
 
@@ -28,6 +29,7 @@ export class HeaderComponent {
   private readonly alertService = inject(AlertService);
   private readonly navController = inject(NavController);
   private readonly translation = inject(TranslationService);
+  private readonly menuOpening = inject(MenuOpening);
 
   readonly title = input<string>();
   readonly backButtonHref = input<string>(STEPS_LINKS_URL);
@@ -62,6 +64,11 @@ export class HeaderComponent {
 
   get beneficiaire(): string | undefined {
     return this.itemsService.beneficiaire || undefined;
+  }
+
+  /** Kept for the menu when its code is still on its way; the button opens a menu that is there. */
+  menuTapped(): void {
+    this.menuOpening.tapped();
   }
 
   back(): void {

@@ -13,6 +13,7 @@ import { firstValueFrom, Subject } from 'rxjs';
 import type { Company } from '../../core/case.models';
 import { AuthService } from '../../session/auth.service';
 import { TranslationService } from '../../shell/translation.service';
+import { MenuOpening } from './menu-opening';
 import { TIMER } from './timer';
 
 export const MENU_ID = 'main-menu';
@@ -26,13 +27,19 @@ const NO_COMPANY_NAME = 'Vorlaq';
   imports: [IonMenu, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter],
   templateUrl: './menu.component.html',
   styleUrl: './menu.component.scss',
-  host: { '(ionDidOpen)': 'slideEnded.next()', '(ionDidClose)': 'slideEnded.next()' },
+  host: {
+    '(ionDidOpen)': 'slideEnded.next()',
+    '(ionDidClose)': 'slideEnded.next()',
+    // The kit's menu first reports a change once it is loaded and known to the menu controller.
+    '(ionMenuChange)': 'opening.menuReady(openMenu)',
+  },
 })
 export class MenuComponent {
   private readonly authService = inject(AuthService);
   private readonly menuController = inject(MenuController);
   private readonly timer = inject(TIMER);
   private readonly translation = inject(TranslationService);
+  protected readonly opening = inject(MenuOpening);
 
   readonly menuId = MENU_ID;
   readonly company = signal<Company | undefined>(undefined);
@@ -55,6 +62,13 @@ export class MenuComponent {
   companyName(): string {
     return this.company()?.name || NO_COMPANY_NAME;
   }
+
+  /** Opens the menu for a tap made before it was on the page. */
+  protected readonly openMenu = (): void => {
+    this.menuController
+      .open(MENU_ID)
+      .catch((error: unknown) => console.error('Opening the menu failed', error));
+  };
 
   /** Completes once the menu is shut and still. */
   closeMenu(): Promise<void> {
