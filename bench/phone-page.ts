@@ -49,20 +49,38 @@ function chromiumPath(): string {
   return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
 }
 
+/**
+ * The CPU slow-down reaches the page's main thread only. These flags bring the script work that
+ * the engine does on other threads (streamed parsing and compiling, concurrent compiling and
+ * garbage collection) onto it, so that it is slowed too, as on a phone whose every core is slow.
+ */
+export const SCRIPT_WORK_ON_MAIN_THREAD: readonly string[] = [
+  '--js-flags=--single-threaded',
+  '--disable-features=ScriptStreaming',
+];
+
+function chromiumArgs(localHostsOnly: boolean, extraArgs: readonly string[]): string[] {
+  return [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    ...(localHostsOnly ? ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'] : []),
+    ...extraArgs,
+  ];
+}
+
 /** With `localHostsOnly`, no host name but this machine's address resolves. */
-export function launchChromium(localHostsOnly = false): Promise<Browser> {
+export function launchChromium(
+  localHostsOnly = false,
+  extraArgs: readonly string[] = [],
+): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(localHostsOnly ? ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'] : []),
-    ],
+    args: chromiumArgs(localHostsOnly, extraArgs),
   });
 }
 
@@ -82,23 +100,54 @@ export async function openPhonePage(
   throttling?: Throttling,
   abortOthers = true,
 ): Promise<PhonePage> {
-  const context = await browser.newContext({
-    userAgent: PHONE_USER_AGENT,
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-FR',
-    geolocation: FIXED_POSITION,
-    permissions: ['geolocation'],
+  const context = await browser.newContext(PHONE);
+  return phonePageIn(context, origin, throttling, abortOthers);
+}
+
+/**
+ * The same phone in a profile kept in `userDataDir`, as a phone keeps its web view's caches
+ * from one start of the app to the next; closing the context ends that browser. A route of the
+ * browser driver would turn the browser's cache off: other hosts are left unresolved instead.
+ */
+export async function openPhonePageInProfile(
+  userDataDir: string,
+  origin: string,
+  throttling?: Throttling,
+): Promise<PhonePage> {
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    ...PHONE,
+    executablePath: chromiumPath(),
+    headless: true,
+    args: chromiumArgs(true, []),
   });
+  return phonePageIn(context, origin, throttling, false);
+}
+
+const PHONE = {
+  userAgent: PHONE_USER_AGENT,
+  viewport: { width: 360, height: 640 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'fr-FR',
+  geolocation: FIXED_POSITION,
+  permissions: ['geolocation'],
+};
+
+async function phonePageIn(
+  context: BrowserContext,
+  origin: string,
+  throttling: Throttling | undefined,
+  abortOthers: boolean,
+): Promise<PhonePage> {
   if (abortOthers) {
     await context.route(
       (url) => url.origin !== origin,
       (route) => route.abort('blockedbyclient'),
     );
   }
-  const page = await context.newPage();
+  // A kept profile opens with its first page.
+  const page = context.pages()[0] ?? (await context.newPage());
   if (throttling) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling.cpuRate });

@@ -1,7 +1,14 @@
 // Cold start of the app's login route against a plain Ionic login page and the blank Ionic page:
 // each run a fresh browser and profile on a slow phone opening its own files, until the page is
-// usable. Run with `npm run bench:start` (`-- --download` adds a weak network, `-- --timeline`
-// prints a median run's timeline).
+// usable. Two more lines beside it: the same cold start with the script work of other threads
+// brought onto the slowed main thread, and a warm start, in a profile that has started the page
+// twice before (the browser writes a script's compiled code at its second run, and reads it from
+// the third on). Run with `npm run bench:start` (`-- --download` adds a weak network,
+// `-- --timeline` prints a median run's timeline, `-- --cold-only` leaves the two lines out).
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 import { buildAll } from './builds';
 import { type Contender, contenders, CUT_OFF_TIMEOUT_MS, kB, median, spread } from './contenders';
 import {
@@ -9,6 +16,8 @@ import {
   firstAppearances,
   launchChromium,
   openPhonePage,
+  openPhonePageInProfile,
+  SCRIPT_WORK_ON_MAIN_THREAD,
   SLOW_DOWNLOAD,
   SLOW_PHONE,
   usableAt,
@@ -18,8 +27,11 @@ import { serveStatic, type StaticServer } from './static-server';
 import { portSetting } from './ports';
 
 const RUNS_EACH = Number(process.env['BENCH_RUNS'] ?? 10);
-/** The first of three ports, one for each page. */
+/** The first of six ports: one for each page, then one for each page whose files are kept. */
 const FIRST_PORT = portSetting('BENCH_START_PORT', 4371);
+const COLD_ONLY = process.argv.includes('--cold-only');
+/** Starts in the kept profile before the one measured: the second writes the compiled code. */
+const EARLIER_STARTS = 2;
 const TARGET_OVER_PLAIN_LOGIN = 1.05;
 const DOWNLOAD = process.argv.includes('--download');
 const THROTTLING = DOWNLOAD ? SLOW_DOWNLOAD : SLOW_PHONE;
@@ -120,10 +132,74 @@ async function coldStart(contender: Contender, server: StaticServer): Promise<Ru
   }
 }
 
+/** From the navigation to the cut-off, in a page already opened. */
+async function startOf(page: Page, contender: Contender, origin: string): Promise<number> {
+  await page.goto(origin + '/', { waitUntil: 'commit' });
+  return usableAt(page, contender.cutOff, CUT_OFF_TIMEOUT_MS);
+}
+
+async function coldStartSlowScripts(contender: Contender, server: StaticServer): Promise<number> {
+  const browser = await launchChromium(false, SCRIPT_WORK_ON_MAIN_THREAD);
+  try {
+    const { page } = await openPhonePage(browser, server.origin, THROTTLING);
+    return await startOf(page, contender, server.origin);
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Each start a browser of its own on the same profile, as an app closed and opened again. */
+async function warmStart(contender: Contender, server: StaticServer): Promise<number> {
+  const profile = await mkdtemp(join(tmpdir(), 'vorlaq-bench-profile-'));
+  try {
+    for (let start = 0; start <= EARLIER_STARTS; start++) {
+      const { page, context } = await openPhonePageInProfile(profile, server.origin, THROTTLING);
+      try {
+        const ms = await startOf(page, contender, server.origin);
+        if (start === EARLIER_STARTS) return ms;
+        // The compiled code is written once the page's work has settled.
+        await page.waitForLoadState('networkidle');
+      } finally {
+        await context.close();
+      }
+    }
+    throw new Error('No warm start was measured');
+  } finally {
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+/** Medians, spread and ratios of one more line, in the same form as the main one's. */
+function reportLine(label: string, linePages: readonly Contender[], times: readonly number[][]) {
+  const lineMedians = times.map(median);
+  linePages.forEach((page, index) =>
+    console.log(
+      `${label} ${page.name} median: ${Math.round(lineMedians[index])} ms (spread ` +
+        `${spread(times[index])}; runs: ${times[index].map(Math.round).join(', ')})`,
+    ),
+  );
+  for (const anchor of [1, 2]) {
+    const perRound = times[0].map((ms, round) => ms / times[anchor][round]);
+    console.log(
+      `${label} ${linePages[0].name}/${linePages[anchor].name} ratio: ` +
+        `${(lineMedians[0] / lineMedians[anchor]).toFixed(2)} (per round ${spread(perRound, 2)})`,
+    );
+  }
+}
+
 const builds = await buildAll();
 const pages = contenders(builds, FIRST_PORT);
 const servers = await Promise.all(pages.map((page) => serveStatic(page.root, page.port)));
+const keptServers = COLD_ONLY
+  ? []
+  : await Promise.all(
+      pages.map((page, index) =>
+        serveStatic(page.root, FIRST_PORT + pages.length + index, { keptScripts: true }),
+      ),
+    );
 const runs: Run[][] = pages.map(() => []);
+const slowScriptTimes: number[][] = pages.map(() => []);
+const warmTimes: number[][] = pages.map(() => []);
 try {
   for (let round = 0; round < RUNS_EACH; round++) {
     // Each round starts with another page, so that none always meets a busier machine.
@@ -131,9 +207,18 @@ try {
       const index = (round + turn) % pages.length;
       runs[index].push(await coldStart(pages[index], servers[index]));
     }
+    if (COLD_ONLY) continue;
+    for (let turn = 0; turn < pages.length; turn++) {
+      const index = (round + turn) % pages.length;
+      slowScriptTimes[index].push(await coldStartSlowScripts(pages[index], servers[index]));
+    }
+    for (let turn = 0; turn < pages.length; turn++) {
+      const index = (round + turn) % pages.length;
+      warmTimes[index].push(await warmStart(pages[index], keptServers[index]));
+    }
   }
 } finally {
-  await Promise.all(servers.map((server) => server.close()));
+  await Promise.all([...servers, ...keptServers].map((server) => server.close()));
 }
 
 const times = runs.map((ofOne) => ofOne.map((run) => run.ms));
@@ -217,5 +302,13 @@ for (const anchor of [1, 2]) {
   console.log(
     `${prefix} ${pages[0].name}/${pages[anchor].name} ratio: ${ratio.toFixed(2)} ` +
       `(per round ${spread(perRound, 2)})${target}`,
+  );
+}
+if (!COLD_ONLY) {
+  reportLine(`${prefix}, script work on the main thread:`, pages, slowScriptTimes);
+  reportLine(
+    `warm start (${EARLIER_STARTS} earlier starts, compiled code kept)${DOWNLOAD ? ', download' : ''}:`,
+    pages,
+    warmTimes,
   );
 }

@@ -49,8 +49,17 @@ async function filesUnder(root: string): Promise<string[]> {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
-/** Every file is read and compressed before the server listens: no request waits for it. */
-export async function serveStatic(root: string, port: number): Promise<StaticServer> {
+/**
+ * Every file is read and compressed before the server listens: no request waits for it. Nothing
+ * is kept in the browser's cache, unless `keptScripts`: scripts and styles, whose names change
+ * with their content, are then kept as a phone keeps the files of its app, and with them the
+ * compiled code of the scripts.
+ */
+export async function serveStatic(
+  root: string,
+  port: number,
+  { keptScripts = false }: { keptScripts?: boolean } = {},
+): Promise<StaticServer> {
   const files = new Map<string, Compressed>();
   for (const path of await filesUnder(root)) files.set(path, compress(await readFile(path)));
   // A path without an extension is a route of the app: its page is index.html.
@@ -80,7 +89,10 @@ export async function serveStatic(root: string, port: number): Promise<StaticSer
       'content-type': TYPES[extname(path)] ?? 'application/octet-stream',
       'content-encoding': encoding,
       'content-length': bytes.length,
-      'cache-control': 'no-store',
+      'cache-control':
+        keptScripts && ['.js', '.css'].includes(extname(path))
+          ? 'max-age=31536000, immutable'
+          : 'no-store',
     });
     response.end(bytes);
   });
