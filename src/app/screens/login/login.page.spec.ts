@@ -22,12 +22,13 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function setUp(stored: unknown = null, inMemory: unknown = undefined) {
+async function setUp(stored: unknown = null, inMemory: unknown = undefined) {
   const auth = { login: vi.fn<(argument: LoginArgument) => Promise<LoginState>>() };
   const data = { getItem: vi.fn(async () => stored), getItemValue: vi.fn(() => inMemory) };
   const alerts = { sendAlertError: vi.fn() };
   const nav = { navigateForward: vi.fn(async () => true) };
   TestBed.configureTestingModule({
+    imports: [LoginPage],
     providers: [
       { provide: AuthService, useValue: auth },
       { provide: DataService, useValue: data },
@@ -36,6 +37,8 @@ function setUp(stored: unknown = null, inMemory: unknown = undefined) {
       { provide: TranslationService, useValue: { text: (key: string) => key.split('.').pop() } },
     ],
   });
+  // The spinner is a deferred part of the template: its metadata resolves asynchronously.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(LoginPage);
   const page = fixture.componentInstance;
   const show = async () => {
@@ -52,7 +55,7 @@ beforeAll(() => registerIcons());
 
 describe('LoginPage', () => {
   it('starts in account mode, idle, with no form until the stored NIE code has been read', async () => {
-    const { page, show, data, fixture } = setUp('DEMO-MULTI');
+    const { page, show, data, fixture } = await setUp('DEMO-MULTI');
     expect([page.loginMode(), page.loading(), page.showPassword()]).toEqual([
       'credentials',
       false,
@@ -71,7 +74,7 @@ describe('LoginPage', () => {
   });
 
   it('draws the forms at once from a code read at start-up, and keeps what is typed when shown', async () => {
-    const { page, show, data, fixture } = setUp('ignored', '007');
+    const { page, show, data, fixture } = await setUp('ignored', '007');
     fixture.detectChanges();
     expect(fixture.nativeElement.querySelector('form')).not.toBeNull();
     expect(page.nieForm()!.controls.nie.value).toBe('007');
@@ -94,13 +97,13 @@ describe('LoginPage', () => {
     [12345, '12345'],
     ['007', '007'],
   ])('fills the NIE field from the stored value %o as the text %o', async (stored, shown) => {
-    const { page, show } = setUp(stored);
+    const { page, show } = await setUp(stored);
     await show();
     expect(page.nieForm()!.controls.nie.value).toBe(shown);
   });
 
   it('keeps both forms as typed when switching modes, and labels the main button by mode', async () => {
-    const { page, show, fixture, mainButton } = setUp();
+    const { page, show, fixture, mainButton } = await setUp();
     await show();
     page.credentialsForm()!.setValue({ username: 'demo-values', password: 'secret' });
     expect(mainButton().textContent!.trim()).toBe('login');
@@ -124,7 +127,7 @@ describe('LoginPage', () => {
   ])(
     'sends the trimmed NIE code and, idle again, goes to the screen of %o',
     async (state, url, queryParams) => {
-      const { page, show, auth, nav } = setUp();
+      const { page, show, auth, nav } = await setUp();
       await show();
       page.selectLoginMode('nie');
       page.nieForm()!.controls.nie.setValue('  DEMO-MULTI  ');
@@ -143,7 +146,7 @@ describe('LoginPage', () => {
   );
 
   it('sends the trimmed account fields and keeps turning after a success until shown again', async () => {
-    const { page, show, auth, nav, fixture, mainButton } = setUp();
+    const { page, show, auth, nav, fixture, mainButton } = await setUp();
     await show();
     page.credentialsForm()!.setValue({ username: '  demo-values  ', password: ' pass word ' });
     auth.login.mockResolvedValue(STEPS_STATE);
@@ -172,7 +175,7 @@ describe('LoginPage', () => {
     'in %s mode shows a refused login once, idle, with every field as typed',
     async (mode) => {
       const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      const { page, show, auth, alerts, nav } = setUp('OLD');
+      const { page, show, auth, alerts, nav } = await setUp('OLD');
       await show();
       page.credentialsForm()!.setValue({ username: 'someone', password: 'wrong' });
       page.nieForm()!.controls.nie.setValue('INCONNU');
@@ -197,7 +200,7 @@ describe('LoginPage', () => {
   );
 
   it('sends empty fields as they are: the login service decides', async () => {
-    const { page, show, auth } = setUp();
+    const { page, show, auth } = await setUp();
     await show();
     auth.login.mockReturnValue(new Promise(() => undefined));
 
@@ -209,7 +212,7 @@ describe('LoginPage', () => {
   });
 
   it('keeps the main button enabled while a login runs', async () => {
-    const { page, show, auth, fixture, mainButton } = setUp();
+    const { page, show, auth, fixture, mainButton } = await setUp();
     await show();
     auth.login.mockReturnValue(new Promise(() => undefined));
     page.openCase();
@@ -220,7 +223,7 @@ describe('LoginPage', () => {
   });
 
   it('toggles the password between masked and plain, the eye highlighted while shown', async () => {
-    const { page, show, fixture } = setUp();
+    const { page, show, fixture } = await setUp();
     await show();
     const element: HTMLElement = fixture.nativeElement;
     const password = () =>
@@ -240,7 +243,7 @@ describe('LoginPage', () => {
   });
 
   it('makes the forms with an empty NIE field when the stored code cannot be read', async () => {
-    const { page, show, data } = setUp();
+    const { page, show, data } = await setUp();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     data.getItem.mockRejectedValue(new Error('store locked'));
 
@@ -255,7 +258,7 @@ describe('LoginPage', () => {
   });
 
   it('drops a store read that answers after the screen was destroyed', async () => {
-    const { page, data, fixture } = setUp();
+    const { page, data, fixture } = await setUp();
     const read = deferred<unknown>();
     data.getItem.mockReturnValue(read.promise);
     page.ionViewWillEnter();

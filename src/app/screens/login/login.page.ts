@@ -1,4 +1,4 @@
-import { Component, inject, OnDestroy, signal } from '@angular/core';
+import { Component, computed, inject, OnDestroy, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -59,6 +59,10 @@ export class LoginPage implements OnDestroy {
 
   readonly texts = this.lookupTexts();
 
+  private readonly firstScreenIdle = signal(false);
+  /** The spinner's code comes after the first screen, or with a login tapped before that. */
+  protected readonly spinnerCodeWanted = computed(() => this.loading() || this.firstScreenIdle());
+
   // Counts the showings: a store read begun for an earlier one, or before destruction, is dropped.
   private showing = 0;
 
@@ -67,6 +71,7 @@ export class LoginPage implements OnDestroy {
     // screen's first drawing rather than a drawing after its entering hook.
     const known = this.dataService.getItemValue('nieCode');
     if (known !== undefined) this.makeForms(known ?? '');
+    void this.firstScreen.whenIdle.then(() => this.firstScreenIdle.set(true));
   }
 
   ionViewWillEnter(): void {
