@@ -38,8 +38,8 @@ export const appConfig: ApplicationConfig = {
     // The phone's back button is handled in every build, so the desktop build answers it too.
     provideIonicAngular({ innerHTMLTemplatesEnabled: true, hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // The first route is resolved, its screen's code fetched, while the catalogue loads; it is
-    // shown once the root component is up, as before.
+    // The first route is resolved while the catalogue loads; its screen, already in the first
+    // load, is shown once the root component is up.
     provideRouter(
       routes,
       withPreloading(PreloadAfterFirstScreen),
