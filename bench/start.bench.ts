@@ -27,8 +27,10 @@ import { serveStatic, type StaticServer } from './static-server';
 import { portSetting } from './ports';
 
 const RUNS_EACH = Number(process.env['BENCH_RUNS'] ?? 10);
-/** The first of six ports: one for each page, then one for each page whose files are kept. */
+/** The first of three ports, one for each page. */
 const FIRST_PORT = portSetting('BENCH_START_PORT', 4371);
+/** The first of three more, one for each page serving its scripts as kept files. */
+const KEPT_FIRST_PORT = portSetting('BENCH_START_KEPT_PORT', 4384);
 const COLD_ONLY = process.argv.includes('--cold-only');
 /** Starts in the kept profile before the one measured: the second writes the compiled code. */
 const EARLIER_STARTS = 2;
@@ -194,7 +196,7 @@ const keptServers = COLD_ONLY
   ? []
   : await Promise.all(
       pages.map((page, index) =>
-        serveStatic(page.root, FIRST_PORT + pages.length + index, { keptScripts: true }),
+        serveStatic(page.root, KEPT_FIRST_PORT + index, { keptScripts: true }),
       ),
     );
 const runs: Run[][] = pages.map(() => []);
