@@ -38,7 +38,7 @@ export class AlertService {
   readonly playStoreUrl = inject(ENVIRONMENT).playStoreUrl;
 
   private readonly snackBar = new BehaviorSubject<SnackBarMessage | undefined>(undefined);
-  /** The status line; undefined until a first line is set, then always the latest. */
+  /** The status line; undefined until a first line is set, and again back online without one. */
   readonly snackBarMessage$ = this.snackBar.asObservable();
   // Screens run without zone.js: a template that reads the line must track a signal to redraw.
   private readonly snackBarLine: Signal<SnackBarMessage | undefined> = toSignal(this.snackBar, {
