@@ -58,6 +58,14 @@ describe('CORS', () => {
     }
   });
 
+  it('lets a web view read how long a refusal asks it to wait', async () => {
+    const answer = await fetch(`${server.baseUrl}/app_version.json`, {
+      headers: { origin: 'capacitor://localhost' },
+    });
+    assert.equal(answer.status, 200);
+    assert.match(answer.headers.get('access-control-expose-headers') ?? '', /^retry-after$/i);
+  });
+
   it('lets the browser keep a granted preflight for the longest any engine allows', async () => {
     const answer = await preflight(server, 'capacitor://localhost');
     assert.equal(answer.status, 204);

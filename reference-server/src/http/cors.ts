@@ -23,5 +23,7 @@ export async function registerCors(app: FastifyInstance, origins: string[]): Pro
     origin: origins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     maxAge: PREFLIGHT_MAX_AGE_SECONDS,
+    // Not safelisted: without this a web view cannot read how long a refusal asks it to wait.
+    exposedHeaders: ['Retry-After'],
   });
 }
