@@ -128,7 +128,32 @@ describe('password hashing', () => {
     assert.equal(most, 2);
   });
 
-  it('bounds the logins that wait, in all and per client, and serves the lightest client first', async () => {
+  it('serves the waiting client with the fewest logins first, whenever it came', async () => {
+    const started: string[] = [];
+    const gates: (() => void)[] = [];
+    const check = (password: string): Promise<boolean> =>
+      new Promise((resolve) => {
+        started.push(password);
+        gates.push(() => {
+          resolve(true);
+        });
+      });
+    const queue = new PasswordQueue(1, { waiting: 10, waitingPerClient: 10 }, check);
+    const heavy = { client: 'heavy', weight: 5 };
+    const answers = [
+      queue.verify('first', 'stored', heavy),
+      queue.verify('heavy', 'stored', heavy),
+      queue.verify('light', 'stored', { client: 'light', weight: 1 }),
+    ];
+    while (gates.length > 0) {
+      gates.shift()?.();
+      await nextTurn();
+    }
+    await Promise.all(answers);
+    assert.deepEqual(started, ['first', 'light', 'heavy']);
+  });
+
+  it('bounds the logins that wait, making room for a client lighter than the heaviest one waiting', async () => {
     const started: string[] = [];
     const gates: (() => void)[] = [];
     const check = (password: string): Promise<boolean> =>
@@ -139,32 +164,37 @@ describe('password hashing', () => {
         });
       });
     const saved = server.ctx.passwords;
-    const queue = new PasswordQueue(1, { waiting: 3, waitingPerClient: 2 }, check);
+    const queue = new PasswordQueue(1, { waiting: 2, waitingPerClient: 1 }, check);
     server.ctx.passwords = queue;
     try {
-      const heavy = '127.0.3.1';
       /** Sends a login and waits until the queue holds `queued` others behind a running one. */
       const queueLogin = async (from: string, password: string, queued: number) => {
         const sent = { answer: attempt(from, `someone-${password}`, password) };
         while (queue.queued < queued || started.length === 0) await nextTurn();
         return sent;
       };
-      await queueLogin(heavy, 'a', 0);
-      await queueLogin(heavy, 'b', 1);
-      const evicted = await queueLogin(heavy, 'c', 2);
-      await queueLogin('127.0.3.2', 'd', 3);
-      const refusedAtOnce = await attempt(heavy, 'someone-e', 'e');
-      const light = attempt('127.0.3.3', 'demo', 'demo-password');
-      for (const busy of [refusedAtOnce, await evicted.answer]) {
-        assertRefused(busy, 503, 'Server busy, try again later');
-        assert.equal(busy.headers.get('retry-after'), '1');
-      }
-      while (started.length < 4 || gates.length > 0) {
+      const busyClient = '127.0.3.2';
+      await queueLogin('127.0.3.1', 'x1', 0);
+      const evicted = await queueLogin(busyClient, 'y1', 1);
+      await queueLogin('127.0.3.3', 'z1', 2);
+      // Its next logins are refused at once, yet they count: it now weighs more than a newcomer.
+      const refusedAtOnce = [
+        await attempt(busyClient, 'someone-y2', 'y2'),
+        await attempt(busyClient, 'someone-y3', 'y3'),
+      ];
+      const light = attempt('127.0.3.4', 'demo', 'demo-password');
+      // The newcomer has met the full queue once one of the two is answered.
+      await Promise.race([evicted.answer, light]);
+      while (gates.length > 0) {
         gates.shift()?.();
         await nextTurn();
       }
+      for (const busy of [...refusedAtOnce, await evicted.answer]) {
+        assertRefused(busy, 503, 'Server busy, try again later');
+        assert.equal(busy.headers.get('retry-after'), '1');
+      }
       assert.equal((await light).status, 200);
-      assert.deepEqual(started, ['a', 'd', 'demo-password', 'b']);
+      assert.deepEqual(started, ['x1', 'z1', 'demo-password']);
     } finally {
       server.ctx.passwords = saved;
     }

@@ -44,14 +44,14 @@ export interface HashQueueBounds {
   waitingPerClient: number;
 }
 
-/** Who asks for a hash: its client, and how many logins it started in the window. */
+/** Who asks for a hash: its client, and how many logins it has started in the window so far. */
 export interface HashRequester {
-  client: string;
-  weight: number;
+  readonly client: string;
+  readonly weight: number;
 }
 
 interface Waiting {
-  weight: number;
+  from: HashRequester;
   start(): void;
   refuse(): void;
 }
@@ -92,7 +92,7 @@ export class PasswordQueue {
   verify(password: string, stored: string, from: HashRequester = ANYONE): Promise<boolean> {
     return new Promise<boolean>((resolve, reject) => {
       const job: Waiting = {
-        weight: from.weight,
+        from,
         start: () => {
           this.running += 1;
           this.check(password, stored)
@@ -153,7 +153,7 @@ export class PasswordQueue {
   private lightest(): string | undefined {
     let found: { client: string; weight: number } | undefined;
     for (const [client, jobs] of this.waiting) {
-      const weight = jobs[0]?.weight ?? Infinity;
+      const weight = jobs[0]?.from.weight ?? Infinity;
       if (found === undefined || weight < found.weight) found = { client, weight };
     }
     return found?.client;
@@ -164,6 +164,7 @@ export class PasswordQueue {
   }
 }
 
+// Read when a decision is made: a client that has gone on sending since it queued weighs more.
 function weightOf(jobs: Waiting[]): number {
-  return jobs.reduce((most, job) => Math.max(most, job.weight), 0);
+  return jobs[0]?.from.weight ?? 0;
 }

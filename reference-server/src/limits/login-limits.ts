@@ -21,7 +21,7 @@ export interface LoginLimitSettings {
 /** One login, counted against its client from its start. */
 export interface LoginAttempt {
   readonly client: string;
-  /** The client's logins in the window, this one included: how heavy a user it is. */
+  /** The client's logins in the window so far, this one included: how heavy a user it is. */
   readonly weight: number;
   /** Started beyond the client's limit: goes on only for a username that logged in from it lately. */
   readonly overClientLimit: boolean;
@@ -64,8 +64,16 @@ export class LoginLimits {
     const client = clientKey(ip);
     const max = this.settings.perClient;
     const overClientLimit = max !== 0 && this.perClient.count(client) >= max;
-    const weight = overClientLimit ? this.perClient.count(client) : this.perClient.add(client);
-    return { client, weight, overClientLimit, named: null };
+    if (!overClientLimit) this.perClient.add(client);
+    const counts = this.perClient;
+    return {
+      client,
+      get weight() {
+        return counts.count(client);
+      },
+      overClientLimit,
+      named: null,
+    };
   }
 
   /**
