@@ -5,15 +5,16 @@
 // application id is a placeholder, or (Android) the signing key is missing or in the repository.
 import { existsSync, readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { isIP } from 'node:net';
-import { join, relative, resolve, sep } from 'node:path';
+import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const MARKER = 'public/vorlaq-build.json';
 export const PLACEHOLDER_APP_ID = 'example.vorlaq.app';
 
 // Hosts under the reserved top-level name "example" (RFC 2606), in any case, dots escaped or not
-// (a regular expression in the bundle writes them "tracing\\.vorlaq\\.example").
-const PLACEHOLDER_HOST = /[a-z0-9-]+(?:\\*\.[a-z0-9-]+)*\\*\.example(?![\w.-])/gi;
+// (a regular expression in the bundle writes them "tracing\\.vorlaq\\.example"), and with the
+// final dot of a fully qualified name.
+const PLACEHOLDER_HOST = /[a-z0-9-]+(?:\\*\.[a-z0-9-]+)*\\*\.example(?![\w-]|\.[\w-])/gi;
 const RESERVED_NAMES = ['example', 'test', 'invalid', 'localhost', 'local'];
 const EXAMPLE_DOMAINS = ['example.com', 'example.org', 'example.net'];
 
@@ -45,6 +46,12 @@ export function hostProblem(host) {
       (a === 192 && b === 168) ||
       (a === 100 && b >= 64 && b <= 127);
     return privateRange ? 'a private or local address' : undefined;
+  }
+  // An IPv4 address written as IPv6 (::ffff:7f00:1 is 127.0.0.1) is judged as IPv4.
+  const mapped = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(bare);
+  if (mapped) {
+    const [high, low] = [mapped[1], mapped[2]].map((part) => parseInt(part, 16));
+    return hostProblem([high >> 8, high & 255, low >> 8, low & 255].join('.'));
   }
   if (isIP(bare) === 6) {
     return /^(::1?$|f[cd]|fe[89ab])/.test(bare) ? 'a private or local address' : undefined;
@@ -176,7 +183,7 @@ function keyProblems({ keystoreFile, repositoryRoot }) {
     return [`the signing key ${key} does not exist`];
   }
   const inside = relative(realpathSync(repositoryRoot), realpathSync(key));
-  if (!inside.startsWith('..') && !inside.startsWith(sep)) {
+  if (inside !== '..' && !inside.startsWith(`..${sep}`) && !isAbsolute(inside)) {
     return [`the signing key ${key} lies inside the repository: keep it outside`];
   }
   return [];

@@ -14,6 +14,8 @@ import { parseOpenStep } from './property-lists.mjs';
 const work = scratchDir('release-guard');
 const keystore = join(work, 'release.jks');
 writeFileSync(keystore, 'key');
+const dotDotKeystore = join(work, '..release.jks');
+writeFileSync(dotDotKeystore, 'key');
 
 const RELEASE_CONFIG = { appId: 'example.vorlaq.app', appName: 'Vorlaq', webDir: 'www' };
 const ADDRESSES = {
@@ -107,6 +109,12 @@ describe('release guard', () => {
     ['a store build without a key', {}, { keystoreFile: null }, [NO_KEY]],
     ['a store build whose key lies in the repository', {}, { repositoryRoot: work }, [KEY_INSIDE]],
     [
+      'a store build whose key in the repository has a name starting with two dots',
+      {},
+      { repositoryRoot: work, keystoreFile: dotDotKeystore },
+      [KEY_INSIDE],
+    ],
+    [
       'a store build whose key is missing',
       {},
       { keystoreFile: join(work, 'nowhere.jks') },
@@ -164,6 +172,10 @@ describe('release guard', () => {
     ['https://172.20.0.5/', [NOT_PUBLIC]],
     ['https://127.0.0.1/', [NOT_PUBLIC]],
     ['https://[::1]/', [NOT_PUBLIC]],
+    ['https://[::ffff:127.0.0.1]/', [NOT_PUBLIC]],
+    ['https://[::ffff:c0a8:114]/', [NOT_PUBLIC]],
+    ['https://[::ffff:8.8.8.8]/', []],
+    ['https://api.vorlaq.example./', [PLACEHOLDERS]],
     ['https://api.vorlaq.test/', [NOT_PUBLIC]],
     ['not an address', ['is no address']],
   ]) {
