@@ -116,11 +116,11 @@ export function releaseProblems(input) {
       `the synced web build is not the production configuration: run npm run build, then ${names.sync}`,
     );
   }
-  if (store) found.push(...storeProblems(input, marker, names));
+  if (store) found.push(...storeProblems(input, config, marker, names));
   return found;
 }
 
-function storeProblems(input, marker, names) {
+function storeProblems(input, config, marker, names) {
   const found = [];
   const hosts = new Set();
   for (const file of filesUnder(input.appDir)) {
@@ -131,6 +131,13 @@ function storeProblems(input, marker, names) {
   if (hosts.size > 0) {
     found.push(
       `the synced app still holds placeholder addresses (${[...hosts].sort().join(', ')}): set the release addresses in src/environments/environment.ts`,
+    );
+  }
+  // Live reload writes server.url into the synced configuration: the app would come from there,
+  // not from the synced web build.
+  if (config.server?.url !== undefined) {
+    found.push(
+      `the synced configuration loads the app from ${config.server.url}, not from the synced web build: run ${names.sync}`,
     );
   }
   const addresses = marker?.addresses;

@@ -32,6 +32,7 @@ const LOCAL = "the synced configuration is the local build's";
 const NOT_PRODUCTION = 'the synced web build is not the production configuration';
 const NO_CONFIG = 'no synced configuration';
 const PLACEHOLDERS = 'the synced app still holds placeholder addresses';
+const SERVER_URL = 'the synced configuration loads the app from';
 const NO_ADDRESSES = 'the synced web build lists no release addresses';
 const NOT_HTTPS = 'is not HTTPS';
 const NOT_PUBLIC = 'no public host';
@@ -155,9 +156,16 @@ describe('release guard', () => {
     });
   }
 
+  for (const url of ['http://192.168.1.5:8100', 'https://app.vorlaq.fr/']) {
+    it(`refuses a store build whose synced configuration loads the app from ${url}`, () => {
+      const config = { ...RELEASE_CONFIG, server: { url, cleartext: true } };
+      assertProblems(problemsOf({ config }), [SERVER_URL]);
+    });
+  }
+
   it('finds a placeholder in the synced configuration too', () => {
     const config = { ...RELEASE_CONFIG, server: { url: 'https://live.vorlaq.example/' } };
-    assertProblems(problemsOf({ config }), [PLACEHOLDERS]);
+    assertProblems(problemsOf({ config }), [PLACEHOLDERS, SERVER_URL]);
   });
 
   for (const [address, expected] of [
