@@ -109,6 +109,23 @@ describe('NIE code guesses', () => {
     assertOverBudget(await lookup(from, 'DEMO-GUESS-2'));
   });
 
+  it('count a lookup sent with a valid token: a token grants no lookup of other codes', async () => {
+    const from = '127.0.0.16';
+    const { token } = await login(server);
+    const withToken = (nieCode: string): Promise<Answer> =>
+      postFrom(
+        server,
+        from,
+        '/graphql',
+        jsonBody({ query: GET_COMPANIES_FOR_LOGIN_PAGE, variables: { nieCode } }),
+        { 'x-vorlaq-nie-code': nieCode, authorization: `Bearer ${token}` },
+      );
+    for (let guess = 0; guess < BUDGET; guess += 1) {
+      assert.equal((await withToken(`DEMO-GUESS-${guess}`)).status, 200);
+    }
+    assertOverBudget(await withToken('DEMO-VALUES'));
+  });
+
   it('count a guess when its request starts, before its body arrives', async () => {
     const from = '127.0.0.15';
     let started = 0;

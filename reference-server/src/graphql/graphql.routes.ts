@@ -70,7 +70,7 @@ export function registerGraphqlRoute(app: FastifyInstance, ctx: ServerContext): 
     ? specifiedRules
     : [...specifiedRules, NoSchemaIntrospectionCustomRule];
 
-  const countGuess = countGuessAtStart(ctx);
+  const countGuess = countGuessAtStart(ctx, false);
   // The code is in a header: the lookup is judged at its start, before its body arrives.
   const judgeLookup: onRequestAsyncHookHandler = async (request, reply) => {
     const code = request.headers[NIE_CODE_HEADER];

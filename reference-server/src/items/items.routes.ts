@@ -55,7 +55,7 @@ function nieCodeOf(body: unknown): unknown {
 
 export function registerItemRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // A refused code tells a guess from a right one as a GraphQL lookup does.
-  const onRequest = countGuessAtStart(ctx);
+  const onRequest = countGuessAtStart(ctx, true);
 
   app.post(
     '/v3/vorlaq/items/item',

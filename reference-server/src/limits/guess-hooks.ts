@@ -16,12 +16,17 @@ async function holdsValidToken(request: FastifyRequest, ctx: ServerContext): Pro
   }
 }
 
-/** Counts the request as a guess from its start, before its body arrives. */
+/**
+ * Counts the request as a guess from its start, before its body arrives. A valid token
+ * exempts it only where the token decides the company (`tokenNamesCompany`): a lookup's
+ * code is judged whatever token comes with it.
+ */
 export function countGuessAtStart(
   ctx: ServerContext,
+  tokenNamesCompany: boolean,
 ): (request: FastifyRequest, reply: FastifyReply) => Promise<void> {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    if (await holdsValidToken(request, ctx)) return;
+    if (tokenNamesCompany && (await holdsValidToken(request, ctx))) return;
     const guess = ctx.guesses.start(request.ip);
     guesses.set(request, guess);
     // A request cut short was never checked.
