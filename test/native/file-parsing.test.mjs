@@ -80,6 +80,16 @@ describe('iOS files parsed as Xcode reads them', () => {
     }
   });
 
+  it('parses every storyboard as an XML document, as Interface Builder reads it', () => {
+    const storyboards = nativeFiles(/\.storyboard$/);
+    assert.ok(storyboards.includes('ios/App/App/Base.lproj/LaunchScreen.storyboard'));
+    for (const path of storyboards) {
+      const xml = xmllint(join(ROOT, path));
+      assert.ok(xml.ok, xml.output);
+      assert.equal(xmlRoot(join(ROOT, path)), 'document', path);
+    }
+  });
+
   it('parses the Xcode project as a property list that defines every object it refers to', () => {
     const parsed = plparse(join(ROOT, PBXPROJ));
     assert.ok(parsed.ok, parsed.output);
