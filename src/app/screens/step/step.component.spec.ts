@@ -232,6 +232,26 @@ describe('StepComponent', () => {
     expect(navController.navigateBack).not.toHaveBeenCalled();
   });
 
+  it.each(['the form was left', 'the case was reset'] as const)(
+    'a developer-mode answer that comes once %s sends nothing and shows nothing',
+    async (what) => {
+      const { form, fixture, devMode, createItem, errorAlert, navController, items } = await render(
+        'TEXT_FIELD',
+        'a',
+      );
+      const answer = pending<boolean>();
+      devMode.mockReturnValueOnce(answer.promise);
+      const sending = form.onDataLoad();
+      if (what === 'the form was left') fixture.destroy();
+      else items.resetItemService();
+      answer.resolve(false);
+      await sending;
+      expect(createItem).not.toHaveBeenCalled();
+      expect(errorAlert.present).not.toHaveBeenCalled();
+      expect(navController.navigateBack).not.toHaveBeenCalled();
+    },
+  );
+
   it.each(['success', 'failure'] as const)(
     'a %s that arrives after the form was left navigates nowhere and shows nothing',
     async (outcome) => {
