@@ -142,7 +142,14 @@ describe('StepsLinksPage', () => {
     const error = failure();
     if (error) devMode.mockRejectedValueOnce(error);
     else items.isInternetActive = false;
-    await page.validateCase();
+    const shown = pending<undefined>();
+    errorAlert.present.mockReturnValueOnce(shown.promise);
+    const validation = page.validateCase();
+    // The spinner is gone while the alert comes up, not only once it is on screen.
+    await vi.waitFor(() => expect(errorAlert.present).toHaveBeenCalled());
+    await vi.waitFor(() => expect(page.loading()).toBe(false));
+    shown.resolve(undefined);
+    await validation;
     await redraw();
     expect(errorAlert.present).toHaveBeenCalledExactlyOnceWith(text);
     expect(closeCase).not.toHaveBeenCalled();
