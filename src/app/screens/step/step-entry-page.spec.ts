@@ -64,7 +64,7 @@ describe.each(PAGES)('%s', (_name, page) => {
 });
 
 describe('a value step screen', () => {
-  it.each([['9'], ['x'], [''], [null]])(
+  it.each([['9'], ['x'], ['2x'], ['2.5'], [''], [null]])(
     'with "pos" %j naming no step shows no form and returns to the list',
     async (pos) => {
       const { screen, element, navController } = await open(StepTextPage, pos);
