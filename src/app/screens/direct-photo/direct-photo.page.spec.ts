@@ -207,6 +207,25 @@ describe('DirectPhotoPage', () => {
     expect(photos.closeRecordFor(step(8))).toEqual(closeRecord(8, 'case-2'));
   });
 
+  it("an item close answered after the case was reset closes no case, the next one's least", async () => {
+    const { fakes, items, page } = await uploaded();
+    const answer = deferred<unknown>();
+    fakes.server.closeItem.mockReturnValueOnce(answer.promise);
+    const confirming = page.confirmPhoto();
+    await vi.waitFor(() => expect(fakes.server.closeItem).toHaveBeenCalled());
+
+    items.resetCurrentCase();
+    // The next case was named by its own first upload meanwhile.
+    items.caseId = 'case-2';
+    answer.resolve({});
+    await confirming;
+
+    expect(fakes.server.closeCase).not.toHaveBeenCalled();
+    expect(items.hasErrors).toBeFalsy();
+    expect(fakes.alerts.sendAlert).not.toHaveBeenCalled();
+    expect(fakes.alerts.sendAlertError).not.toHaveBeenCalled();
+  });
+
   it('shows an upload failure once and ends the busy state', async () => {
     const screen = open();
     screen.fakes.server.upload.mockRejectedValue({ error: { message: NO_QUOTA } });
