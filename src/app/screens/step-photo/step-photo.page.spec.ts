@@ -208,6 +208,24 @@ describe('StepPhotoPage', () => {
       expect(spies.closeItem).toHaveBeenCalledTimes(2);
       expect(fakes.nav.navigateBack).toHaveBeenCalledTimes(1);
     });
+    it('while another close of the step is under way keeps the photo and stays', async () => {
+      const { fakes, photos, items, hold, screen } = open();
+      await hold(1);
+      const { page } = screen();
+      const answer = deferred<ClosedItem>();
+      fakes.server.closeItem.mockReturnValueOnce(answer.promise);
+      const earlier = items.closeItem(1, closeRecord(1));
+
+      await page.confirmPhoto();
+
+      expect(fakes.server.closeItem).toHaveBeenCalledOnce();
+      expect(fakes.nav.navigateBack).not.toHaveBeenCalled();
+      expect(photos.photoFor(step(1))).toEqual(PHOTO);
+      expect(fakes.alerts.sendAlertError).not.toHaveBeenCalled();
+      answer.resolve({ caseId: 'case-1' });
+      await earlier;
+    });
+
     it("a close accepted after a logout leaves the next user's photo and screen alone", async () => {
       const { fakes, photos, items, hold, screen } = open();
       await hold(1);
