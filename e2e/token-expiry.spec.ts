@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { loginWithAccount, resetServer } from './support/session';
 import {
   expectAlertOnce,
@@ -10,6 +10,28 @@ import {
 } from './support/steps';
 
 const REFRESH = /\/vorlaq\/auth\/token\/refresh$/;
+
+/** The expiry, in ms since the epoch, of a JWT as the server wrote it. */
+function expiryOf(jwt: string): number {
+  const { exp } = JSON.parse(Buffer.from(jwt.split('.')[1], 'base64url').toString()) as {
+    exp: number;
+  };
+  return exp * 1000;
+}
+
+/** Logs in with the account and answers the tokens the server gave. */
+async function loginAndReadTokens(page: Page): Promise<{ token: string; refreshToken: string }> {
+  const loginReply = page.waitForResponse(
+    (reply) => /\/vorlaq\/auth\/token$/.test(reply.url()) && reply.ok(),
+  );
+  await loginWithAccount(page, 'demo-values');
+  return (await (await loginReply).json()) as { token: string; refreshToken: string };
+}
+
+/** Waits until the machine's own clock, which the server reads, has passed `instant`. */
+async function until(instant: number): Promise<void> {
+  await expect.poll(() => Date.now(), { timeout: 5000 }).toBeGreaterThanOrEqual(instant);
+}
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -24,9 +46,9 @@ test('a step sent once the access token has expired refreshes it once and goes t
   page.on('request', (sent) => {
     if (REFRESH.test(sent.url())) refreshes.push(sent.method());
   });
-  await loginWithAccount(page, 'demo-values');
+  const { token } = await loginAndReadTokens(page);
   const step = await openStep(page, 'Commentaire');
-  await page.waitForTimeout(1500);
+  await until(expiryOf(token));
   await fillAndSend(step, 'Après expiration');
 
   await expectStepDone(page, 'Commentaire');
@@ -40,9 +62,9 @@ test('with the refresh token expired too, the store is emptied and the login scr
   request,
 }) => {
   await setTokenLifetimes(request, { accessTokenTtlSeconds: 1, refreshTokenTtlSeconds: 1 });
-  await loginWithAccount(page, 'demo-values');
+  const { token, refreshToken } = await loginAndReadTokens(page);
   const step = await openStep(page, 'Commentaire');
-  await page.waitForTimeout(1500);
+  await until(Math.max(expiryOf(token), expiryOf(refreshToken)));
   await fillAndSend(step, 'Trop tard');
 
   await expect(page).toHaveURL(/\/login$/);
@@ -65,17 +87,10 @@ test('with the phone clock an hour behind the server, a refused token is refresh
   page.on('request', (out) => {
     if (out.method() === 'POST') sent.push(new URL(out.url()).pathname);
   });
-  const loginReply = page.waitForResponse(
-    (reply) => /\/vorlaq\/auth\/token$/.test(reply.url()) && reply.ok(),
-  );
-  await loginWithAccount(page, 'demo-values');
-  const { token } = (await (await loginReply).json()) as { token: string };
-  const { exp } = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as {
-    exp: number;
-  };
+  const { token } = await loginAndReadTokens(page);
   const step = await openStep(page, 'Commentaire');
   // The server's clock, not the page's, decides: wait until it has passed the token's expiry.
-  await expect.poll(() => Date.now(), { timeout: 5000 }).toBeGreaterThanOrEqual(exp * 1000);
+  await until(expiryOf(token));
   sent.length = 0;
   await fillAndSend(step, 'Horloge en retard');
 
