@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { execFileSync, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import fs from 'node:fs';
 import net, { type AddressInfo } from 'node:net';
@@ -7,6 +7,7 @@ import { setImmediate } from 'node:timers/promises';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { SERVER_DIR } from '../src/settings.js';
 import { runScript, startServerProcess } from '../src/scripts/server-process.js';
 import { get, login, makePhoto, postItem } from './support/client.js';
 import { itemDto, photoDto, SEED } from './support/item-dto.js';
@@ -93,6 +94,33 @@ describe('the start command', () => {
       child.kill('SIGTERM');
     }
     assert.deepEqual(await exited, [0, null]);
+  });
+
+  // A supervisor or `kill` signals npm alone, not its process group.
+  it('stops when npm start alone gets SIGTERM', async () => {
+    const dataDir = await throwawayDataDir();
+    const npm = spawn('npm', ['start'], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const listening = new Promise<string>((resolve) => {
+      npm.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const address = /listening at (http:\/\/[^\s,]+),/.exec(output)?.[1];
+        if (address !== undefined) resolve(address);
+      });
+    });
+    const exited = once(npm, 'exit');
+    const baseUrl = await listening;
+    npm.kill('SIGTERM');
+    await exited;
+    const answer = await fetch(`${baseUrl}/app_version.json`).then(
+      (reply) => `still serving: ${reply.status}`,
+      () => 'stopped',
+    );
+    assert.equal(answer, 'stopped');
   });
 
   // Bounded far below the request time-out (300 s) that held the stop before.
