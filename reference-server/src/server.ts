@@ -23,6 +23,7 @@ import { registerItemRoutes } from './items/items.routes.js';
 import { PhotoFiles } from './items/photo-files.js';
 import { LoginLimits } from './limits/login-limits.js';
 import { NieGuessLimit } from './limits/nie-guess-limit.js';
+import { registerPrivacyPolicyRoute } from './privacy/privacy-policy.routes.js';
 import type { Settings } from './settings.js';
 import { openDatabase } from './store/database.js';
 import { lockDataDir, type DataDirLock } from './store/data-dir-lock.js';
@@ -128,5 +129,6 @@ export async function buildServer(
   registerCaseRoutes(app, ctx);
   registerGraphqlRoute(app, ctx);
   registerAppVersionRoute(app, published);
+  registerPrivacyPolicyRoute(app);
   return { app, ctx };
 }

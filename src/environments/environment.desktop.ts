@@ -17,5 +17,7 @@ export const environment: Environment = {
   appleStoreUrl: 'https://apps.apple.example/app/vorlaq',
   playStoreUrl: 'https://play.store.example/apps/details?id=example.vorlaq.app',
   helpUrl: 'https://www.vorlaq.example/aide',
+  // The reference server's stand-in page.
+  privacyPolicyUrl: `${serverRoot}privacy-policy`,
   monitoring: { dsn: '', tracePropagationTarget: '^$' },
 };

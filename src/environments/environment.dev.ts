@@ -15,6 +15,7 @@ export const environment: Environment = {
   appleStoreUrl: 'https://apps.apple.example/app/vorlaq',
   playStoreUrl: 'https://play.store.example/apps/details?id=example.vorlaq.app',
   helpUrl: 'https://www.vorlaq.example/aide',
+  privacyPolicyUrl: 'https://www.vorlaq.example/confidentialite',
   monitoring: { dsn: '', tracePropagationTarget: '^$' },
   devModeWarningOnly: true,
 };

@@ -15,6 +15,8 @@ export const environment: Environment = {
   appleStoreUrl: 'https://apps.apple.example/app/vorlaq',
   playStoreUrl: 'https://play.store.example/apps/details?id=example.vorlaq.app',
   helpUrl: 'https://www.vorlaq.example/aide',
+  // The reference server's stand-in page, as the emulator reaches the host.
+  privacyPolicyUrl: 'http://10.0.2.2:3000/privacy-policy',
   monitoring: { dsn: '', tracePropagationTarget: '^$' },
   devModeWarningOnly: true,
 };

@@ -16,6 +16,7 @@ export const environment: ReleaseEnvironment = {
   appleStoreUrl: 'https://apps.apple.example/app/vorlaq',
   playStoreUrl: 'https://play.store.example/apps/details?id=example.vorlaq.app',
   helpUrl: 'https://www.vorlaq.example/aide',
+  privacyPolicyUrl: 'https://www.vorlaq.example/confidentialite',
   monitoring: {
     dsn: 'https://publickey@monitoring.vorlaq.example/1',
     tracePropagationTarget: '^https://tracing\\.vorlaq\\.example/',

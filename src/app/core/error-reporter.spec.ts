@@ -80,6 +80,7 @@ function environment(env: EnvKind): Environment {
     appleStoreUrl: 'https://apple.test/',
     playStoreUrl: 'https://play.test/',
     helpUrl: 'https://help.test/',
+    privacyPolicyUrl: 'https://privacy.test/',
     monitoring: {
       dsn: 'https://publickey@monitoring.test/1',
       tracePropagationTarget: '^https://tracing\\.test/',

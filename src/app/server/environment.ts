@@ -23,6 +23,8 @@ interface EnvironmentSettings {
   readonly appleStoreUrl: string;
   readonly playStoreUrl: string;
   readonly helpUrl: string;
+  /** The privacy policy that the stores ask to be reachable from inside the app. */
+  readonly privacyPolicyUrl: string;
   readonly monitoring: MonitoringSettings;
 }
 

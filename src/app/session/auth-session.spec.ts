@@ -150,6 +150,7 @@ const TEST_ENVIRONMENT: Environment = {
   appleStoreUrl: '',
   playStoreUrl: '',
   helpUrl: '',
+  privacyPolicyUrl: '',
   monitoring: { dsn: '', tracePropagationTarget: '^$' },
 };
 

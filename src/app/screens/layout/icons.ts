@@ -14,6 +14,7 @@ import menu from '@tabler/icons/outline/menu-2.svg';
 import numberIcon from '@tabler/icons/outline/number.svg';
 import photo from '@tabler/icons/outline/photo.svg';
 import point from '@tabler/icons/outline/point.svg';
+import shieldLock from '@tabler/icons/outline/shield-lock.svg';
 import x from '@tabler/icons/outline/x.svg';
 import { addIcons } from 'ionicons';
 
@@ -41,6 +42,7 @@ export const ICONS: Readonly<Record<string, string>> = {
   x,
   building,
   logout,
+  'shield-lock': shieldLock,
 };
 
 /** Makes the pictograms known to `ion-icon`; called once by the root layout. */

@@ -2,8 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { BehaviorSubject } from 'rxjs';
 import type { LoginState } from '../../session/login-state';
+import { environment } from '../../../environments/environment';
+import { ENVIRONMENT } from '../../server/environment';
 import { AuthService } from '../../session/auth.service';
 import { TranslationService } from '../../shell/translation.service';
+import { registerIcons } from './icons';
 import { MenuComponent } from './menu.component';
 import { TIMER } from './timer';
 
@@ -138,5 +141,40 @@ describe('MenuComponent', () => {
     expect(menuComponent.companyName()).toBe('Vorlaq');
     states.next(stateOf('Démo Valeurs'));
     expect(menuComponent.companyName()).toBe('Démo Valeurs');
+  });
+});
+
+describe('MenuComponent, as drawn', () => {
+  beforeAll(() => registerIcons());
+
+  it('links the privacy policy of the build, opened outside the app, by its text', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AuthService, useValue: { loginState: new BehaviorSubject(null) } },
+        { provide: TranslationService, useValue: { text: (key: string) => key } },
+        {
+          provide: ENVIRONMENT,
+          useValue: { ...environment, privacyPolicyUrl: 'https://privacy.test/confidentialite' },
+        },
+      ],
+    });
+    // The screen area the menu pushes aside, as the root layout holds it.
+    const content = document.body.appendChild(document.createElement('div'));
+    content.id = 'main-content';
+    onTestFinished(() => content.remove());
+    const fixture = TestBed.createComponent(MenuComponent);
+    await fixture.whenStable();
+    const link = (fixture.nativeElement as HTMLElement).querySelector('ion-content a');
+    expect([
+      link?.textContent?.trim(),
+      link?.getAttribute('href'),
+      link?.getAttribute('target'),
+      link?.getAttribute('rel'),
+    ]).toEqual([
+      'vorlaq.global.privacyPolicy',
+      'https://privacy.test/confidentialite',
+      '_blank',
+      'noopener',
+    ]);
   });
 });

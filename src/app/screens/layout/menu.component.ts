@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { firstValueFrom, Subject } from 'rxjs';
 import type { Company } from '../../core/case.models';
+import { ENVIRONMENT } from '../../server/environment';
 import { AuthService } from '../../session/auth.service';
 import { TranslationService } from '../../shell/translation.service';
 import { MenuOpening } from './menu-opening';
@@ -21,7 +22,7 @@ export const MENU_ID = 'main-menu';
 export const LOGOUT_DELAY_MS = 150;
 const NO_COMPANY_NAME = 'Vorlaq';
 
-/** The side menu: the logged-in company and the logout. */
+/** The side menu: the logged-in company, the privacy policy and the logout. */
 @Component({
   selector: 'app-menu',
   imports: [IonMenu, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter],
@@ -42,6 +43,7 @@ export class MenuComponent {
   protected readonly opening = inject(MenuOpening);
 
   readonly menuId = MENU_ID;
+  readonly privacyPolicyUrl = inject(ENVIRONMENT).privacyPolicyUrl;
   readonly company = signal<Company | undefined>(undefined);
   /** Each end of a slide of the menu, open or shut. */
   protected readonly slideEnded = new Subject<void>();
@@ -51,6 +53,7 @@ export class MenuComponent {
     logo: this.translation.text('vorlaq.menu.logoAlt'),
     companyLabel: this.translation.text('vorlaq.menu.company.label'),
     logout: this.translation.text('vorlaq.menu.logout'),
+    privacyPolicy: this.translation.text('vorlaq.global.privacyPolicy'),
   };
 
   constructor() {

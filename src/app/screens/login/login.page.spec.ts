@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
+import { environment } from '../../../environments/environment';
+import { ENVIRONMENT } from '../../server/environment';
 import { AuthService } from '../../session/auth.service';
 import { DataService } from '../../session/data.service';
 import type { LoginArgument, LoginState } from '../../session/login-state';
@@ -35,6 +37,14 @@ async function setUp(stored: unknown = null, inMemory: unknown = undefined) {
       { provide: AlertService, useValue: alerts },
       { provide: NavController, useValue: nav },
       { provide: TranslationService, useValue: { text: (key: string) => key.split('.').pop() } },
+      {
+        provide: ENVIRONMENT,
+        useValue: {
+          ...environment,
+          helpUrl: 'https://help.test/aide',
+          privacyPolicyUrl: 'https://privacy.test/confidentialite',
+        },
+      },
     ],
   });
   // The spinner is a deferred part of the template: its metadata resolves asynchronously.
@@ -255,6 +265,23 @@ describe('LoginPage', () => {
       'Reading the stored NIE code failed',
       new Error('store locked'),
     );
+  });
+
+  it('links the help documentation and the privacy policy, each opened outside the app', async () => {
+    const { show, fixture } = await setUp();
+    await show();
+    const links = [...(fixture.nativeElement as HTMLElement).querySelectorAll('footer a')];
+    expect(
+      links.map((link) => [
+        link.textContent!.trim(),
+        link.getAttribute('href'),
+        link.getAttribute('target'),
+        link.getAttribute('rel'),
+      ]),
+    ).toEqual([
+      ['helpLink', 'https://help.test/aide', '_blank', 'noopener'],
+      ['privacyPolicy', 'https://privacy.test/confidentialite', '_blank', 'noopener'],
+    ]);
   });
 
   it('drops a store read that answers after the screen was destroyed', async () => {

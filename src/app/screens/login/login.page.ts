@@ -54,6 +54,7 @@ export class LoginPage implements OnDestroy {
   readonly showPassword = signal(false);
   readonly appVersion = APP_VERSION;
   readonly helpUrl = inject(ENVIRONMENT).helpUrl;
+  readonly privacyPolicyUrl = inject(ENVIRONMENT).privacyPolicyUrl;
   readonly nieForm = signal<NieForm | undefined>(undefined);
   readonly credentialsForm = signal<CredentialsForm | undefined>(undefined);
 
@@ -175,6 +176,7 @@ export class LoginPage implements OnDestroy {
       login: this.translation.text('vorlaq.loginPage.login'),
       helpText: this.translation.text('vorlaq.loginPage.helpText'),
       helpLink: this.translation.text('vorlaq.loginPage.helpLink'),
+      privacyPolicy: this.translation.text('vorlaq.global.privacyPolicy'),
       versionLabel: this.translation.text('vorlaq.loginPage.versionLabel'),
       logo: this.translation.text('vorlaq.menu.logoAlt'),
     };
