@@ -18,9 +18,13 @@ async function main(): Promise<void> {
   process.stderr.on('error', ignoreClosedOutput);
   const settings = loadSettings(process.env);
   const { app } = await buildServer(settings);
-  // Before the start line: whoever reads it may send the signal at once.
+  // Before the start line: whoever reads it may send the signal at once. A stop of the
+  // process group brings the signal twice (from the group and through tsx): once is enough.
+  let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
+    process.on(signal, () => {
+      if (stopping) return;
+      stopping = true;
       // Should the stop itself hang, the process still ends.
       setTimeout(() => {
         console.error(`Stop forced: the server did not close within ${STOP_LIMIT_MS / 1000} s`);

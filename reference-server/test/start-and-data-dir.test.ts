@@ -152,6 +152,43 @@ describe('the start command', () => {
     },
   );
 
+  // A stop of the process group signals the server twice: by the group and through tsx.
+  it('keeps its grace when the stop signal comes again', { timeout: 60_000 }, async () => {
+    const dataDir = await throwawayDataDir();
+    const started = await startServerProcess({ DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'warn' });
+    const port = Number(new URL(started.baseUrl).port);
+    const socket = net.connect(port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    socket.write(
+      'POST /v3/vorlaq/items/item HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        'Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n' +
+        '--b\r\nContent-Disposition: form-data; name="file"; filename="p.jpeg"\r\n' +
+        'Content-Type: jpeg\r\n\r\nfirst bytes of a photo',
+    );
+    // The upload is under way once its part file exists.
+    const uploads = path.join(dataDir, 'uploads');
+    while (fs.readdirSync(uploads).length === 0) await setImmediate();
+    const exited = once(started.child, 'exit');
+    started.child.kill('SIGTERM');
+    // The first signal was handled once the server takes no new connection.
+    for (;;) {
+      const probe = net.connect(port, '127.0.0.1');
+      const refused = await new Promise<boolean>((resolve) => {
+        probe.once('connect', () => {
+          resolve(false);
+        });
+        probe.once('error', () => {
+          resolve(true);
+        });
+      });
+      probe.destroy();
+      if (refused) break;
+      await setImmediate();
+    }
+    started.child.kill('SIGTERM');
+    assert.deepEqual(await exited, [0, null]);
+  });
+
   it('refuses settings it cannot use, naming them in one line', async () => {
     const missingParent = path.join(await throwawayDataDir(), 'missing', 'data');
     const settings: [Record<string, string>, string][] = [
