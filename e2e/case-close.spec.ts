@@ -99,3 +99,34 @@ test('the case closed screen keeps its button in view from 360×360 up', async (
     expect(overflow).toBe(0);
   }
 });
+
+test('a case close whose reply was lost after the server stored it ends as sent', async ({
+  page,
+  request,
+}) => {
+  await loginWithNie(page, 'DEMO-VALUES');
+  const step = await openStep(page, 'Commentaire');
+  await fillAndSend(step, 'RAS');
+  await expectStepDone(page, 'Commentaire');
+  let lost = false;
+  await page.route('**/cases/close/**', async (route) => {
+    if (lost) return route.continue();
+    lost = true;
+    // Delivered to the server, which closes the case; the phone never hears its reply.
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+
+  await validateCaseButton(await stepsList(page)).click();
+
+  await expect(page).toHaveURL(/\/case-close$/);
+  await expect(
+    visiblePage(page).and(page.locator('app-case-close')).getByText('Le dossier a bien été envoyé'),
+  ).toBeVisible();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(lost).toBe(true);
+  const cases = await storedCases(request);
+  expect(cases.map((stored) => [stored.items.length, stored.closedAt !== null])).toEqual([
+    [1, true],
+  ]);
+});

@@ -1,5 +1,5 @@
 import type { ClosedItem } from './item.models';
-import { ITEM_ALREADY_CLOSED, serverMessage } from './item-refusal';
+import { CASE_ALREADY_CLOSED, ITEM_ALREADY_CLOSED, serverMessage } from './item-refusal';
 import type { Operation } from './operation';
 
 const ATTEMPTS = 4;
@@ -9,10 +9,10 @@ const PAUSE_MS = 500;
  * Up to four immediate attempts, none once the operation is stale; fails with the last
  * attempt's failure (undefined when none was made).
  */
-export async function sendWithRetries(
-  send: () => Promise<unknown>,
+export async function sendWithRetries<T>(
+  send: () => Promise<T>,
   operation: Operation,
-): Promise<unknown> {
+): Promise<T> {
   let failure: unknown;
   for (let attempt = 0; attempt < ATTEMPTS && operation.current; attempt++) {
     try {
@@ -22,6 +22,28 @@ export async function sendWithRetries(
     }
   }
   throw failure;
+}
+
+export type CaseCloseOutcome =
+  { readonly alreadyClosed: false; readonly reply: unknown } | { readonly alreadyClosed: true };
+
+/**
+ * A case close sent like any request, where "already closed" on any attempt is a success: the
+ * reply of an earlier close (this one's own, or a previous tap's) was lost after the server
+ * stored it.
+ */
+export function closeCaseWithRetries(
+  send: () => Promise<unknown>,
+  operation: Operation,
+): Promise<CaseCloseOutcome> {
+  return sendWithRetries(async (): Promise<CaseCloseOutcome> => {
+    try {
+      return { alreadyClosed: false, reply: await send() };
+    } catch (failure) {
+      if (serverMessage(failure) === CASE_ALREADY_CLOSED) return { alreadyClosed: true };
+      throw failure;
+    }
+  }, operation);
 }
 
 export type CloseOutcome =

@@ -3,6 +3,8 @@ import { AlertError, ServerError } from './alert-error';
 import type { CloseItemDto, CreateItemDto } from './item.models';
 import { formFields, setUpItems } from './testing/items-test-bed';
 
+type ItemsOf = ReturnType<typeof setUpItems>['items'];
+
 function refusal(message: string | null, status = 400): HttpErrorResponse {
   return new HttpErrorResponse({ status, error: message === null ? null : { message } });
 }
@@ -378,6 +380,25 @@ describe('ItemsService submission', () => {
       expect(items.caseId).toBe(42);
     });
 
+    it.each([
+      ['on the first attempt', 0],
+      ['after two lost replies', 2],
+    ])('counts a case closed already as closed %s, and reports it once', async (_case, lost) => {
+      const { items, api, reporter } = setUpItems();
+      items.caseId = 42;
+      for (let attempt = 0; attempt < lost; attempt++) api.post.mockRejectedValueOnce(refusal(null, 0));
+      api.post.mockRejectedValueOnce(refusal('The case is already closed', 409));
+
+      await expect(items.closeCase()).resolves.toBeNull();
+
+      expect(api.post).toHaveBeenCalledTimes(lost + 1);
+      expect(reporter.report).toHaveBeenCalledExactlyOnceWith(
+        new ServerError('The case is already closed'),
+        { caseId: 42 },
+      );
+      expect(items.hasErrors).toBeNull();
+    });
+
     it('sends nothing and fails when no case is known', async () => {
       const { items, api } = setUpItems();
       items.resetCurrentCase();
@@ -387,6 +408,32 @@ describe('ItemsService submission', () => {
       expect(alertOf(outcome)).toEqual({ type: 'serverSendError', context: undefined });
       expect(api.post).not.toHaveBeenCalled();
       expect(items.hasErrors).toBe(true);
+    });
+  });
+
+  describe('"The case is already closed" outside a case close', () => {
+    const CASE_CLOSED = refusal('The case is already closed', 409);
+
+    it.each([
+      ['a value item', 'serverSendError', (items: ItemsOf) => items.createItemExceptPhoto(TEXT_ITEM)],
+      [
+        'a photo item',
+        'uploadImage.default',
+        (items: ItemsOf) => items.createPhotoItem(new Blob(['jpeg']), 'photo', RECORD),
+      ],
+      ['an item close', 'closeItem', (items: ItemsOf) => items.closeItem(101, REPLY)],
+    ])('stays a failure of %s', async (_case, type, send) => {
+      const { items, api, reporter } = setUpItems();
+      items.caseId = 'case-1';
+      api.post.mockRejectedValue(CASE_CLOSED);
+
+      const outcome = send(items).catch((error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(1500);
+
+      expect(alertOf(await outcome)).toMatchObject({ type });
+      expect(items.hasErrors).toBe(true);
+      expect(items.noItems).toBe(true);
+      expect(reporter.report).not.toHaveBeenCalled();
     });
   });
 });

@@ -10,6 +10,7 @@ import { buildCreateItemDto } from './create-item-dto';
 import { ErrorReporter } from './error-reporter';
 import { ClosedItem, CloseItemDto, CreateItemDto, isItemReply, isPhotoReply } from './item.models';
 import {
+  CASE_ALREADY_CLOSED,
   ITEM_ALREADY_CLOSED,
   MISSING_LATITUDE,
   photoUploadError,
@@ -18,7 +19,7 @@ import {
 } from './item-refusal';
 import { isStale, type Operation, STALE, type Stale } from './operation';
 import { PendingItems } from './pending-items';
-import { closeWithRetries, sendWithRetries } from './item-attempts';
+import { closeCaseWithRetries, closeWithRetries, sendWithRetries } from './item-attempts';
 
 export type { ClosedItem } from './item.models';
 
@@ -101,7 +102,9 @@ export class ItemsService extends CaseState {
         (failure) => this.failed(new AlertError('closeItem', replyBody(failure))),
       );
       if (isStale(result)) return undefined;
-      if (result.alreadyClosed) this.reportAlreadyClosed();
+      if (result.alreadyClosed) {
+        this.reportAlreadyClosed(ITEM_ALREADY_CLOSED, { caseId: this.caseId, itemId: this.itemId });
+      }
       this.noItems = false;
       this.notifyItemAdded(stepId);
       return result.alreadyClosed ? { caseId: this.caseId } : result.reply;
@@ -111,18 +114,22 @@ export class ItemsService extends CaseState {
   }
 
   /**
-   * Closes the case. Stale, it completes without a value (a server's own reply is never
-   * undefined: an empty body reads as null) and changes nothing.
+   * Closes the case. A case the server holds closed already completes with null. Stale, it
+   * completes without a value (a server's own reply is never undefined: an empty body reads as
+   * null) and changes nothing.
    */
   async closeCase(caseId: Nullable<ServerId> | undefined = this.caseId): Promise<unknown> {
     // Only reached before any item was accepted; the server has no case to close then.
     if (isAbsent(caseId)) throw this.failed(new AlertError('serverSendError'));
     const operation = this.operations.begin();
-    const reply = await operation.settle(
-      sendWithRetries(() => this.api().post<unknown>(closeCasePath(caseId), { caseId }), operation),
+    const outcome = await operation.settle(
+      closeCaseWithRetries(() => this.api().post(closeCasePath(caseId), { caseId }), operation),
       (failure) => this.failed(new AlertError('serverSendError', replyBody(failure))),
     );
-    return isStale(reply) ? undefined : reply;
+    if (isStale(outcome)) return undefined;
+    if (!outcome.alreadyClosed) return outcome.reply;
+    this.reportAlreadyClosed(CASE_ALREADY_CLOSED, { caseId });
+    return null;
   }
 
   b64toBlob(b64: string, contentType = '', sliceSize = 512): Blob {
@@ -171,10 +178,9 @@ export class ItemsService extends CaseState {
     return this.injector.get(ApiService);
   }
 
-  private reportAlreadyClosed(): void {
-    this.injector
-      .get(ErrorReporter)
-      .report(new ServerError(ITEM_ALREADY_CLOSED), { caseId: this.caseId, itemId: this.itemId });
+  /** A lost reply's close that the server had stored: counted as done, yet worth knowing. */
+  private reportAlreadyClosed(message: string, extras: Record<string, unknown>): void {
+    this.injector.get(ErrorReporter).report(new ServerError(message), extras);
   }
 }
 
