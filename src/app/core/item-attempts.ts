@@ -9,10 +9,7 @@ const PAUSE_MS = 500;
  * Up to four immediate attempts, none once the operation is stale; fails with the last
  * attempt's failure (undefined when none was made).
  */
-export async function sendWithRetries<T>(
-  send: () => Promise<T>,
-  operation: Operation,
-): Promise<T> {
+export async function sendWithRetries<T>(send: () => Promise<T>, operation: Operation): Promise<T> {
   let failure: unknown;
   for (let attempt = 0; attempt < ATTEMPTS && operation.current; attempt++) {
     try {

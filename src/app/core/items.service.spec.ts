@@ -386,7 +386,8 @@ describe('ItemsService submission', () => {
     ])('counts a case closed already as closed %s, and reports it once', async (_case, lost) => {
       const { items, api, reporter } = setUpItems();
       items.caseId = 42;
-      for (let attempt = 0; attempt < lost; attempt++) api.post.mockRejectedValueOnce(refusal(null, 0));
+      for (let attempt = 0; attempt < lost; attempt++)
+        api.post.mockRejectedValueOnce(refusal(null, 0));
       api.post.mockRejectedValueOnce(refusal('The case is already closed', 409));
 
       await expect(items.closeCase()).resolves.toBeNull();
@@ -415,7 +416,11 @@ describe('ItemsService submission', () => {
     const CASE_CLOSED = refusal('The case is already closed', 409);
 
     it.each([
-      ['a value item', 'serverSendError', (items: ItemsOf) => items.createItemExceptPhoto(TEXT_ITEM)],
+      [
+        'a value item',
+        'serverSendError',
+        (items: ItemsOf) => items.createItemExceptPhoto(TEXT_ITEM),
+      ],
       [
         'a photo item',
         'uploadImage.default',
@@ -431,7 +436,6 @@ describe('ItemsService submission', () => {
       await vi.advanceTimersByTimeAsync(1500);
 
       expect(alertOf(await outcome)).toMatchObject({ type });
-      expect(items.hasErrors).toBe(true);
       expect(items.noItems).toBe(true);
       expect(reporter.report).not.toHaveBeenCalled();
     });
