@@ -23,6 +23,7 @@ const PLAY = 'https://play.example/vorlaq';
 class FakeAlert {
   presented = false;
   closed = false;
+  removed = false;
   refusesToClose = false;
   presentFailure?: Error;
   private dismissed!: () => void;
@@ -33,6 +34,11 @@ class FakeAlert {
   async present(): Promise<void> {
     if (this.presentFailure) throw this.presentFailure;
     this.presented = true;
+  }
+
+  /** Takes a built alert out of the page, as the element's own remove does. */
+  remove(): void {
+    this.removed = true;
   }
 
   onDidDismiss(): Promise<{ role?: string }> {
@@ -433,6 +439,8 @@ describe('AlertService', () => {
       await settle();
 
       expect(controller.alerts.map((alert) => alert.presented)).toEqual([false, false]);
+      // Built but never shown, they leave the page rather than wait there hidden.
+      expect(controller.alerts.map((alert) => alert.removed)).toEqual([true, true]);
       controller.createGate = Promise.resolve();
       service.sendAlertError(new AlertError('initApp'));
       await settle();

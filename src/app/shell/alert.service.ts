@@ -86,7 +86,9 @@ export class AlertService {
         message: params.message ?? '',
         buttons: [...params.buttons],
       });
+      // Kept off the screen, a built alert leaves the page rather than wait there hidden.
       if (closings === this.closings) await alert.present();
+      else alert.remove();
     });
   }
 
@@ -152,7 +154,10 @@ export class AlertService {
         throw failure;
       });
     this.building = false;
-    if (closings !== this.closings) return;
+    if (closings !== this.closings) {
+      alert.remove();
+      return;
+    }
     // One step from "being built" to "on screen": an error in between would show its own alert.
     this.currentAlert = alert;
     void alert.onDidDismiss().then(() => this.release(alert));
