@@ -163,3 +163,40 @@ test('while a value is being sent there is no way back, and it is sent once', as
   const [stored] = await storedCases(request);
   expect(stored.items.map((item) => item.data)).toEqual(['7']);
 });
+
+test('a text longer than the server takes is stopped at the field, with the limit shown', async ({
+  page,
+  request,
+}) => {
+  await loginWithNie(page, 'DEMO-VALUES');
+  const step = await openStep(page, 'Commentaire');
+  const field = stepField(step);
+  const limitText = /Texte trop long : l'élément envoyé ne peut dépasser 65\s536 octets/;
+  const refusal = step.getByText(limitText);
+  let sent = 0;
+  page.on('request', (sending) => {
+    if (sending.url().includes('/items/item')) sent++;
+  });
+
+  // 33 000 characters, 66 000 bytes once in UTF-8.
+  await field.fill('é'.repeat(33_000));
+  await expect(refusal).toBeVisible();
+  await expect(field).toHaveAttribute('aria-invalid', 'true');
+  await expect(field).toHaveAccessibleDescription(limitText);
+  await expect(stepButtons(step).validate).toBeDisabled();
+  await field.press('Enter');
+  await expect(refusal).toBeVisible();
+  await expect(step).toBeVisible();
+
+  const fitting = 'é'.repeat(30_000);
+  await field.fill(fitting);
+  await expect(refusal).toBeHidden();
+  await expect(field).not.toHaveAttribute('aria-invalid', 'true');
+  await expect(field).toHaveAccessibleDescription('');
+  await stepButtons(step).validate.click();
+  await expectStepDone(page, 'Commentaire');
+
+  expect(sent).toBe(1);
+  const [stored] = await storedCases(request);
+  expect(stored.items.map((item) => item.data)).toEqual([fitting]);
+});

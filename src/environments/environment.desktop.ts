@@ -20,4 +20,5 @@ export const environment: Environment = {
   // The reference server's stand-in page.
   privacyPolicyUrl: `${serverRoot}privacy-policy`,
   monitoring: { dsn: '', tracePropagationTarget: '^$' },
+  itemRecordMaxBytes: 65_536,
 };

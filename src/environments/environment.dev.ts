@@ -17,5 +17,6 @@ export const environment: Environment = {
   helpUrl: 'https://www.vorlaq.example/aide',
   privacyPolicyUrl: 'https://www.vorlaq.example/confidentialite',
   monitoring: { dsn: '', tracePropagationTarget: '^$' },
+  itemRecordMaxBytes: 65_536,
   devModeWarningOnly: true,
 };

@@ -18,5 +18,6 @@ export const environment: Environment = {
   // The reference server's stand-in page, as the emulator reaches the host.
   privacyPolicyUrl: 'http://10.0.2.2:3000/privacy-policy',
   monitoring: { dsn: '', tracePropagationTarget: '^$' },
+  itemRecordMaxBytes: 65_536,
   devModeWarningOnly: true,
 };

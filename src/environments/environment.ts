@@ -21,4 +21,5 @@ export const environment: ReleaseEnvironment = {
     dsn: 'https://publickey@monitoring.vorlaq.example/1',
     tracePropagationTarget: '^https://tracing\\.vorlaq\\.example/',
   },
+  itemRecordMaxBytes: 65_536,
 };

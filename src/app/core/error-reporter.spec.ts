@@ -85,6 +85,7 @@ function environment(env: EnvKind): Environment {
       dsn: 'https://publickey@monitoring.test/1',
       tracePropagationTarget: '^https://tracing\\.test/',
     },
+    itemRecordMaxBytes: 65_536,
   };
 }
 

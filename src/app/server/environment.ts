@@ -26,6 +26,11 @@ interface EnvironmentSettings {
   /** The privacy policy that the stores ask to be reachable from inside the app. */
   readonly privacyPolicyUrl: string;
   readonly monitoring: MonitoringSettings;
+  /**
+   * The most bytes an item's record may hold, as it is sent: its JSON text in UTF-8, options
+   * included. The server refuses a longer one.
+   */
+  readonly itemRecordMaxBytes: number;
 }
 
 /** The release record: it can never relax the developer-options refusal. */

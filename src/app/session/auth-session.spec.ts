@@ -152,6 +152,7 @@ const TEST_ENVIRONMENT: Environment = {
   helpUrl: '',
   privacyPolicyUrl: '',
   monitoring: { dsn: '', tracePropagationTarget: '^$' },
+  itemRecordMaxBytes: 65_536,
 };
 
 describe('a restored session talking to the server', () => {

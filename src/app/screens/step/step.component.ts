@@ -22,6 +22,7 @@ import { ItemInput, Step, StepAction } from '../../core/case.models';
 import type { CloseItemDto } from '../../core/item.models';
 import { ItemsService } from '../../core/items.service';
 import { BusySpell } from '../../core/busy-spell';
+import { ItemRecordLimit } from '../../core/item-record-limit';
 import { isStale, type Operation } from '../../core/operation';
 import { Operations } from '../../core/operations';
 import { GeolocationService } from '../../device/geolocation.service';
@@ -66,6 +67,7 @@ export class StepComponent implements OnInit {
   private readonly operations = inject(Operations);
   private readonly destroyRef = inject(DestroyRef);
   private readonly sendGuard = inject(SendGuard);
+  private readonly recordLimit = inject(ItemRecordLimit);
   private readonly sending = new BusySpell<{ readonly operation: Operation }>();
 
   readonly step = input.required<Step>();
@@ -86,13 +88,16 @@ export class StepComponent implements OnInit {
     mailValid: this.translation.text('vorlaq.stepComponent.mailPlaceholder'),
     mailInvalid: this.translation.text('vorlaq.stepComponent.mailTypeError'),
     numberInvalid: this.translation.text('vorlaq.stepComponent.numberTypeError'),
+    textTooLong: this.translation.text('vorlaq.stepComponent.textTooLong', {
+      limit: new Intl.NumberFormat('fr-FR').format(this.recordLimit.maxBytes),
+    }),
     sending: this.translation.text('vorlaq.stepComponent.sending'),
   };
 
   readonly isValid = computed(() => {
     const data = this.data();
     if (stepDataText(this.step().stepAction, data) === undefined) return false;
-    if (!this.geolocation.isGeolocationActiveSignal()) return false;
+    if (!this.geolocation.isGeolocationActiveSignal() || this.textTooLong()) return false;
     return this.step().stepAction !== StepAction.Email || isEmailAddress(data);
   });
 
@@ -104,15 +109,23 @@ export class StepComponent implements OnInit {
       stepDataText(StepAction.NumberField, this.data()) === undefined,
   );
 
-  /** The refusal line describes the number field, whose input is told when it is refused. */
-  protected readonly refusalId = `number-refusal-${++formsMade}`;
-  private readonly numberField = viewChild('numberField', { read: ElementRef });
+  /** A text whose record would be longer than the server takes: it is never sent. */
+  readonly textTooLong = computed(() => {
+    const data = this.data();
+    if (this.step().stepAction !== StepAction.TextField || !data) return false;
+    return this.recordLimit.exceeds({ stepId: this.step().id, data });
+  });
+
+  /** The refusal line describes the field, whose input is told when it is refused. */
+  protected readonly refusalId = `value-refusal-${++formsMade}`;
+  private readonly refusableField = viewChild('refusableField', { read: ElementRef });
 
   constructor() {
     // The kit copies a host's aria attributes onto its input only once, when it loads.
     effect(() => {
-      const refused = this.numberRefused();
-      const host = this.numberField()?.nativeElement as HTMLIonInputElement | undefined;
+      const refused = this.numberRefused() || this.textTooLong();
+      const host = this.refusableField()?.nativeElement as
+        HTMLIonInputElement | HTMLIonTextareaElement | undefined;
       host
         ?.getInputElement()
         .then((input) => input.setAttribute('aria-invalid', String(refused)))
@@ -139,7 +152,7 @@ export class StepComponent implements OnInit {
 
   async onDataLoad(): Promise<void> {
     const text = stepDataText(this.step().stepAction, this.data());
-    if (text === undefined) return;
+    if (text === undefined || this.textTooLong()) return;
     const operation = this.operations.begin(this.destroyRef);
     const endSending = this.sending.begin({ operation });
     if (!endSending) return;
