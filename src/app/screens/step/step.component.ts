@@ -111,10 +111,14 @@ export class StepComponent implements OnInit {
 
   /** A text whose record would be longer than the server takes: it is never sent. */
   readonly textTooLong = computed(() => {
+    this.deviceRead();
     const data = this.data();
     if (this.step().stepAction !== StepAction.TextField || !data) return false;
     return this.recordLimit.exceeds({ stepId: this.step().id, data });
   });
+
+  // The record is stamped with the device and its addresses, read before a case's first item.
+  private readonly deviceRead = signal(false);
 
   /** The refusal line describes the field, whose input is told when it is refused. */
   protected readonly refusalId = `value-refusal-${++formsMade}`;
@@ -139,6 +143,7 @@ export class StepComponent implements OnInit {
       this.data.set(instantText(this.clock.now()));
     }
     this.updateStepActionPictogram();
+    if (this.step().stepAction === StepAction.TextField) this.readDevice();
   }
 
   updateStepActionPictogram(): void {
@@ -223,6 +228,15 @@ export class StepComponent implements OnInit {
     this.itemsService.caseId = reply.caseId;
     this.itemsService.notifyItemAdded(item.stepId);
     this.itemsService.createItemDto = null;
+  }
+
+  private readDevice(): void {
+    this.itemsService
+      .getUserInfos()
+      .then(() => this.deviceRead.set(true))
+      .catch((error: unknown) =>
+        console.error('Reading the device for the text limit failed', error),
+      );
   }
 
   private toStepsLinks(): void {
