@@ -194,3 +194,29 @@ test('a case close that fails after its item closed: a new confirmation closes b
   expect(stored.closedAt).not.toBeNull();
   expect(await storedCases(request)).toHaveLength(1);
 });
+
+test('a case close whose reply was lost after the server stored it is confirmed as sent', async ({
+  page,
+  request,
+}) => {
+  await loginWithNie(page, 'DEMO-PHOTO');
+  const buttons = photoButtons(visiblePage(page));
+  await expect(buttons.validate).toBeEnabled();
+  let lost = false;
+  await page.route('**/cases/close/**', async (route) => {
+    if (lost) return route.continue();
+    lost = true;
+    // Delivered to the server, which closes the case; the phone never hears its reply.
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+
+  await buttons.validate.click();
+
+  await expectCaseSentAlert(page);
+  expect(lost).toBe(true);
+  const cases = await storedCases(request);
+  expect(cases.map((stored) => [stored.items.length, stored.closedAt !== null])).toEqual([
+    [1, true],
+  ]);
+});
