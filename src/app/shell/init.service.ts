@@ -13,6 +13,7 @@ import { AuthService } from '../session/auth.service';
 import { DataService } from '../session/data.service';
 import { AlertService } from './alert.service';
 import { readDeepLink } from './deep-link';
+import { OtherCaseLink } from './other-case-link';
 import { LOGIN_URL } from './routes';
 import { VersionCheckService } from './version-check.service';
 import { compareVersions } from './version-compare';
@@ -31,6 +32,7 @@ export class InitService {
   private readonly photos = inject(PhotosService);
   private readonly errorReporter = inject(ErrorReporter);
   private readonly versionCheck = inject(VersionCheckService);
+  private readonly otherCaseLink = inject(OtherCaseLink);
 
   /** True while the automatic login of a deep link is under way; pauses are then ignored. */
   resumedFromDeeplink = false;
@@ -74,7 +76,7 @@ export class InitService {
         .catch((error: unknown) => console.error('Store clear failed for a deep link', error));
       this.itemsService.resetItemService();
       this.resumedFromDeeplink = true;
-    }
+    } else if (this.otherCaseLink.takeInHand(link)) return;
     if (link.beneficiaire !== undefined) this.itemsService.beneficiaire = link.beneficiaire;
     if (Object.keys(link.options).length) {
       this.itemsService.options = { ...this.itemsService.options, ...link.options };

@@ -123,15 +123,17 @@ describe('AppComponent creation', () => {
     ]);
   });
 
-  it("takes the page's own address as the deep link on the desktop build, without a listener", async () => {
-    const { create, calls, initService } = setUp('dev', 'desktop');
+  it("takes the page's own address as the deep link on the desktop build, then listens", async () => {
+    const { create, calls, initService, urlOpen } = setUp('dev', 'desktop');
 
     await create();
+    urlOpen.next('vorlaq://open?reportId=8');
 
-    expect(calls).toEqual(['deepLinkInit', 'watchPosition', 'initApp', 'init', 'connectivity']);
-    expect(initService.deepLinkInit).toHaveBeenCalledExactlyOnceWith(
-      'http://127.0.0.1:4200/?reportId=7',
-    );
+    expect(calls.slice(0, 3)).toEqual(['deepLinkInit', 'appUrlOpen', 'watchPosition']);
+    expect(initService.deepLinkInit.mock.calls).toEqual([
+      ['http://127.0.0.1:4200/?reportId=7'],
+      ['vorlaq://open?reportId=8'],
+    ]);
   });
 
   it('shows a failed start-up through sendAlertError; the other sources keep working', async () => {

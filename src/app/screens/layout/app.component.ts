@@ -75,10 +75,10 @@ export class AppComponent {
   }
 
   private setUpDeepLinks(): void {
-    // The desktop build has no app events: its own address plays the link.
+    // The desktop build's own address plays the link that opened it; later links come as on a
+    // phone, through the plugin's event.
     if (isDevOrLocal(this.env) && isDesktop(this.env)) {
       this.initService.deepLinkInit(this.appPlatform.currentAddress());
-      return;
     }
     this.appPlatform.urlOpen$.subscribe({
       next: (url) => this.initService.deepLinkInit(url),

@@ -3,7 +3,7 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { Subject } from 'rxjs';
+import { of, Subject } from 'rxjs';
 import { ErrorReporter } from '../../core/error-reporter';
 import { ItemsService } from '../../core/items.service';
 import { GeolocationService } from '../../device/geolocation.service';
@@ -13,8 +13,10 @@ import { ENVIRONMENT, type EnvKind } from '../../server/environment';
 import { MemoryDataService } from '../../server/testing/memory-data-service';
 import { AuthService } from '../../session/auth.service';
 import { DataService } from '../../session/data.service';
+import type { AlertParams } from '../alert.models';
 import { AlertService } from '../alert.service';
 import { InitService } from '../init.service';
+import { TranslationService } from '../translation.service';
 import { VersionCheckService } from '../version-check.service';
 
 /** `InitService` with fakes of its collaborators; `calls` records the start-up steps in order. */
@@ -49,7 +51,11 @@ export function setUpInit({
     setScopeExtras: vi.fn((_scope: object) => void calls.push('setScopeExtras')),
   };
   const auth = { login: vi.fn(), logout: vi.fn(), showNextScreen: vi.fn(async () => true) };
-  const alertService = { sendAlertError: vi.fn(), closeAll: vi.fn(async () => undefined) };
+  const alertService = {
+    sendAlertError: vi.fn(),
+    closeAll: vi.fn(async () => undefined),
+    sendAlert: vi.fn((_params: AlertParams) => of(undefined)),
+  };
   const photos = { isCameraOpen: false };
   const store = new MemoryDataService();
   TestBed.configureTestingModule({
@@ -66,6 +72,7 @@ export function setUpInit({
       { provide: AlertService, useValue: alertService },
       { provide: PhotosService, useValue: photos },
       { provide: DataService, useValue: store },
+      { provide: TranslationService, useValue: { text: (key: string) => `«${key}»` } },
     ],
   });
   return {
