@@ -164,11 +164,11 @@ describe('TranslationService', () => {
         'noConnection',
         'googlePlayServicesNotAvailable',
       ]);
-      expect(translation.lookup('vorlaq.alertService.info', { version: '1' })).toEqual({
-        checkAppVersion: {
-          header: "Nouvelle version de l'application : {version}",
-          button: 'Mettre à jour',
-        },
+      expect(
+        translation.lookup('vorlaq.alertService.info.checkAppVersion', { version: '1' }),
+      ).toEqual({
+        header: "Nouvelle version de l'application : {version}",
+        button: 'Mettre à jour',
       });
       expect(translation.text('vorlaq.alertService.error.gps')).toBe(
         'vorlaq.alertService.error.gps',
