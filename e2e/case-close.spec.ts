@@ -1,5 +1,4 @@
 import { expect, type Page, test } from '@playwright/test';
-import { loseNextReply } from './support/hold';
 import { loginWithNie, resetServer, visiblePage } from './support/session';
 import {
   expectStepDone,
@@ -109,7 +108,14 @@ test('a case close whose reply was lost after the server stored it ends as sent'
   const step = await openStep(page, 'Commentaire');
   await fillAndSend(step, 'RAS');
   await expectStepDone(page, 'Commentaire');
-  await loseNextReply(page, '**/cases/close/**');
+  let lost = false;
+  await page.route('**/cases/close/**', async (route) => {
+    if (lost) return route.continue();
+    lost = true;
+    // Delivered to the server, which closes the case; the phone never hears its reply.
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
 
   await validateCaseButton(await stepsList(page)).click();
 

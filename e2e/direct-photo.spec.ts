@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { holdRequests, loseNextReply } from './support/hold';
+import { holdRequests } from './support/hold';
 import {
   cameraHeld,
   countRequests,
@@ -202,7 +202,14 @@ test('a case close whose reply was lost after the server stored it is confirmed 
   await loginWithNie(page, 'DEMO-PHOTO');
   const buttons = photoButtons(visiblePage(page));
   await expect(buttons.validate).toBeEnabled();
-  await loseNextReply(page, '**/cases/close/**');
+  let lost = false;
+  await page.route('**/cases/close/**', async (route) => {
+    if (lost) return route.continue();
+    lost = true;
+    // Delivered to the server, which closes the case; the phone never hears its reply.
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
 
   await buttons.validate.click();
 

@@ -21,17 +21,3 @@ export async function holdRequests(
   });
   return release;
 }
-
-/**
- * Lets the next request whose address matches reach the server, which stores it, then cuts the
- * connection before its reply reaches the page: a reply lost on a weak network.
- */
-export async function loseNextReply(page: Page, pattern: string): Promise<void> {
-  let lost = false;
-  await page.route(pattern, async (route) => {
-    if (lost) return route.continue();
-    lost = true;
-    await route.fetch();
-    await route.abort('connectionreset');
-  });
-}
