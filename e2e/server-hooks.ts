@@ -37,7 +37,7 @@ export async function storedCases(request: APIRequestContext): Promise<StoredCas
 }
 
 export type Fault =
-  | { path: string; count?: number; status: number; message: string }
+  | { path: string; count?: number; status: number; message: string; retryAfterSeconds?: number }
   | { path: string; count?: number; unreachable: true };
 
 /** The next requests to `path` fail as told. */

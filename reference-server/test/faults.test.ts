@@ -47,6 +47,24 @@ describe('queued faults', () => {
     assert.equal(closed.status, 200);
   });
 
+  it('can ask for a wait with Retry-After, readable by the browser', async () => {
+    await sendJson(server, 'POST', '/__test/faults', {
+      path: '/v3/vorlaq/items/item',
+      status: 503,
+      message: 'Server busy',
+      retryAfterSeconds: 3,
+    });
+    const origin = 'http://localhost:4200';
+    const failed = await fetch(`${server.baseUrl}/v3/vorlaq/items/item`, {
+      method: 'POST',
+      headers: { origin, 'content-type': 'application/json' },
+      body: '{}',
+    });
+    assert.equal(failed.status, 503);
+    assert.equal(failed.headers.get('retry-after'), '3');
+    assert.match(failed.headers.get('access-control-expose-headers') ?? '', /retry-after/i);
+  });
+
   it('can drop the connection without an answer', async () => {
     await sendJson(server, 'POST', '/__test/faults', {
       path: '/vorlaq/auth/token',
@@ -93,6 +111,10 @@ describe('queued faults', () => {
       ],
       [{ path: '/graphql', status: 500 }, 'message must be a text'],
       [{ path: '/graphql', count: 0, unreachable: true }, 'count must be an integer of at least 1'],
+      [
+        { path: '/graphql', status: 503, message: 'x', retryAfterSeconds: 1.5 },
+        'retryAfterSeconds must be an integer of at least 0',
+      ],
     ];
     for (const [fault, message] of faults) {
       const refused = await sendJson(server, 'POST', '/__test/faults', fault);

@@ -2,7 +2,14 @@ import { badRequest } from '../http/refusal.js';
 
 /** A queued fault: the next `remaining` requests to `path` fail this way. */
 export type Fault =
-  | { path: string; remaining: number; status: number; message: string }
+  | {
+      path: string;
+      remaining: number;
+      status: number;
+      message: string;
+      /** Sent as the answer's Retry-After header, in whole seconds. */
+      retryAfterSeconds?: number;
+    }
   | { path: string; remaining: number; unreachable: true };
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -12,7 +19,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 /** Validates a fault as sent to the test hook. */
 export function parseFault(body: unknown): Fault {
   if (!isObject(body)) throw badRequest('The body must be a JSON object');
-  const { path, count, status, message, unreachable } = body;
+  const { path, count, status, message, unreachable, retryAfterSeconds } = body;
   if (typeof path !== 'string' || !path.startsWith('/')) {
     throw badRequest('path must be a text beginning with "/" (a final "*" matches a prefix)');
   }
@@ -25,7 +32,12 @@ export function parseFault(body: unknown): Fault {
     throw badRequest('status must be an integer from 400 to 599, or unreachable must be true');
   }
   if (typeof message !== 'string') throw badRequest('message must be a text');
-  return { path, remaining: remaining as number, status: status as number, message };
+  const fault = { path, remaining: remaining as number, status: status as number, message };
+  if (retryAfterSeconds === undefined) return fault;
+  if (!Number.isInteger(retryAfterSeconds) || (retryAfterSeconds as number) < 0) {
+    throw badRequest('retryAfterSeconds must be an integer of at least 0');
+  }
+  return { ...fault, retryAfterSeconds: retryAfterSeconds as number };
 }
 
 function matches(fault: Fault, path: string): boolean {

@@ -50,6 +50,9 @@ export function registerTestHooks(
       reply.hijack();
       request.raw.socket.destroy();
     } else {
+      if (fault.retryAfterSeconds !== undefined) {
+        void reply.header('Retry-After', String(fault.retryAfterSeconds));
+      }
       void reply.status(fault.status).send(refusalBody(fault.status, fault.message));
     }
   });
