@@ -2,6 +2,7 @@ import { inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import type { Position } from '../device/position';
 import { CaseFields } from './case-fields';
+import { CaseReceipt } from './case-receipt';
 import type { Nullable } from './case.models';
 import { DevModeCheck } from './dev-mode-check';
 import { ErrorReportScope, withoutAbsentMembers } from './error-report-scope';
@@ -15,6 +16,7 @@ import { pictogramOf } from './pictograms';
 export class CaseState extends CaseFields {
   private readonly devModeCheck = inject(DevModeCheck);
   protected readonly operations = inject(Operations);
+  protected readonly receipt = inject(CaseReceipt);
   private readonly itemAdded = new Subject<number>();
 
   /** Step ids of accepted items; listeners run synchronously, in registration order. */
@@ -23,6 +25,7 @@ export class CaseState extends CaseFields {
   /** Records the step as accepted in this case, then tells the listeners. */
   notifyItemAdded(stepId: number): void {
     this.markStepAccepted(stepId);
+    this.receipt.accept(stepId);
     this.itemAdded.next(stepId);
   }
 
@@ -35,11 +38,13 @@ export class CaseState extends CaseFields {
     this.isInternetActive = true;
     this.resetCurrentCase();
     this.beneficiaire = null;
+    this.receipt.dropClosed();
   }
 
   resetCurrentCase(): void {
     this.operations.markNewCase();
     this.forgetAcceptedSteps();
+    this.receipt.clearLines();
     this.caseId = undefined;
     this.photo = undefined;
     this.createItemDto = undefined;

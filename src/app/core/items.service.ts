@@ -165,6 +165,7 @@ export class ItemsService extends CaseState {
     this.caseId = reply.caseId;
     this.noItems = false;
     this.markStepAccepted(item.stepId);
+    this.receipt.accept(item.stepId, { kind: 'value', data: item.data });
     return reply;
   }
 

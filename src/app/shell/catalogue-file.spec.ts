@@ -75,6 +75,7 @@ describe('the French catalogue file', () => {
       'stepPhotoPage',
       'stepComponent',
       'caseClosePage',
+      'receipt',
       'alertService',
     ]);
     expect(Object.keys(catalogue.alertService)).toEqual(['info', 'snackBar', 'error']);

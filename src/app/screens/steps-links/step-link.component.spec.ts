@@ -3,13 +3,18 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { vi } from 'vitest';
 import { ErrorReporter } from '../../core/error-reporter';
 import { ItemsService } from '../../core/items.service';
+import { CLOCK } from '../../platform/clock';
 import { ENVIRONMENT } from '../../server/environment';
+import {
+  frenchCatalogueProviders,
+  loadFrenchCatalogue,
+} from '../../shell/testing/catalogue-test-bed';
 import { registerIcons } from '../layout/icons';
 import { step } from '../step/testing/step-screens-test-bed';
 import { StepLinkComponent } from './step-link.component';
 import { StepLinkToast } from './step-link-toast';
 
-function setUp(stepAction = 'TEXT_FIELD') {
+async function setUp(stepAction = 'TEXT_FIELD') {
   const toast = Object.assign(document.createElement('ion-toast'), {
     present: vi.fn(async () => undefined),
   });
@@ -20,14 +25,18 @@ function setUp(stepAction = 'TEXT_FIELD') {
     presentAgain: vi.fn(async () => void closed()),
   };
   const navController = { navigateForward: vi.fn(async () => true) };
+  const clock = { now: vi.fn(() => Date.now()) };
   TestBed.configureTestingModule({
     providers: [
+      ...frenchCatalogueProviders,
+      { provide: CLOCK, useValue: clock },
       { provide: ENVIRONMENT, useValue: { env: 'dev', platform: 'desktop' } },
       { provide: StepLinkToast, useValue: toasts },
       { provide: NavController, useValue: navController },
       { provide: ErrorReporter, useValue: { report: vi.fn() } },
     ],
   });
+  await loadFrenchCatalogue();
   registerIcons();
   const fixture = TestBed.createComponent(StepLinkComponent);
   fixture.componentRef.setInput('step', step(stepAction, 3));
@@ -53,6 +62,7 @@ function setUp(stepAction = 'TEXT_FIELD') {
     closed,
     toasts,
     navController,
+    clock,
   };
 }
 
@@ -65,7 +75,7 @@ describe('StepLinkComponent', () => {
     ['TIME', '/step-time', 'clock'],
     ['PHOTOGRAPHY', '/step-photo', 'photo'],
   ])('a %s row leads to %s with its position', async (kind, path, icon) => {
-    const { element, row, endIcon, startIcon, navController } = setUp(kind);
+    const { element, row, endIcon, startIcon, navController } = await setUp(kind);
     expect(row.iconName()).toBe(icon);
     expect(startIcon()).toBe(`ti-${icon}`);
     expect(endIcon()).toBe('chevron-right');
@@ -75,8 +85,8 @@ describe('StepLinkComponent', () => {
     });
   });
 
-  it('a step kind without a screen has no link', () => {
-    const { element, row, navController } = setUp('SIGNATURE');
+  it('a step kind without a screen has no link', async () => {
+    const { element, row, navController } = await setUp('SIGNATURE');
     expect(row.link()).toBeUndefined();
     expect(row.iconName()).toBe('point');
     const item = element.querySelector('ion-item') as HTMLIonItemElement;
@@ -86,7 +96,7 @@ describe('StepLinkComponent', () => {
   });
 
   it('a row made after its step was accepted in this case is done; a new case is not', async () => {
-    const { fixture, items } = setUp();
+    const { fixture, items } = await setUp();
     items.notifyItemAdded(13);
     fixture.destroy();
     const again = TestBed.createComponent(StepLinkComponent);
@@ -104,7 +114,7 @@ describe('StepLinkComponent', () => {
   });
 
   it('turns done with its lock and toast when its own step is added, and only then', async () => {
-    const { element, row, endIcon, redraw, items, toast, toasts, navController } = setUp();
+    const { element, row, endIcon, redraw, items, toast, toasts, navController } = await setUp();
     items.notifyItemAdded(99);
     expect(row.done()).toBe(false);
     expect(toasts.create).not.toHaveBeenCalled();
@@ -120,7 +130,7 @@ describe('StepLinkComponent', () => {
   });
 
   it('shows the same toast again for later events of its step while it is up', async () => {
-    const { items, toast, toasts } = setUp();
+    const { items, toast, toasts } = await setUp();
     items.notifyItemAdded(13);
     await vi.waitFor(() => expect(toast.present).toHaveBeenCalledOnce());
     items.notifyItemAdded(13);
@@ -132,7 +142,7 @@ describe('StepLinkComponent', () => {
   });
 
   it('lets its toast go once it has closed, and makes a new one for a later event', async () => {
-    const { items, toast, closed, toasts } = setUp();
+    const { items, toast, closed, toasts } = await setUp();
     items.notifyItemAdded(13);
     await vi.waitFor(() => expect(toast.present).toHaveBeenCalledOnce());
     closed();
@@ -142,10 +152,46 @@ describe('StepLinkComponent', () => {
     expect(toasts.presentAgain).not.toHaveBeenCalled();
   });
 
-  it('stops listening once the row is gone', () => {
-    const { fixture, items, toasts } = setUp();
+  it('stops listening once the row is gone', async () => {
+    const { fixture, items, toasts } = await setUp();
     fixture.destroy();
     items.notifyItemAdded(13);
     expect(toasts.create).not.toHaveBeenCalled();
+  });
+
+  // Local times: the row reads the phone's own zone, whatever zone runs the tests.
+  it.each([
+    [
+      'the same day',
+      new Date(2027, 0, 3, 10, 42, 59),
+      new Date(2027, 0, 3, 23, 59),
+      'Envoyé à 10:42',
+    ],
+    [
+      'yesterday',
+      new Date(2027, 0, 2, 23, 59),
+      new Date(2027, 0, 3, 0, 1),
+      'Envoyé le 02/01 à 23:59',
+    ],
+    [
+      'a year before',
+      new Date(2026, 0, 3, 9, 5),
+      new Date(2027, 0, 3, 9, 5),
+      'Envoyé le 03/01 à 09:05',
+    ],
+  ])('a done row accepted %s says when, by the clock at the reply', async (_, at, now, text) => {
+    const { element, items, clock, endIcon, redraw } = await setUp();
+    const sentWhen = () => element.querySelector('.sent-when')?.textContent?.trim();
+    clock.now.mockReturnValue(at.getTime());
+    items.notifyItemAdded(13);
+    clock.now.mockReturnValue(now.getTime());
+    await redraw();
+    expect(sentWhen()).toBe(text);
+    expect(endIcon()).toBe('lock');
+    expect(element.querySelector('ion-item.done ion-label')?.textContent).toContain('Étape 3');
+
+    items.resetCurrentCase();
+    await redraw();
+    expect(sentWhen()).toBeUndefined();
   });
 });

@@ -5,9 +5,11 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { Step } from '../../core/case.models';
+import { CaseReceipt } from '../../core/case-receipt';
 import { ErrorReporter } from '../../core/error-reporter';
 import { ItemsService } from '../../core/items.service';
 import { NavigationService } from '../../shell/navigation.service';
+import { ReceiptTime, SENT_KEYS } from '../receipt/receipt-time';
 import { StepLinkToast } from './step-link-toast';
 
 /** One row of the steps list: a link to the step's screen until its item has been added. */
@@ -23,6 +25,8 @@ export class StepLinkComponent implements OnInit {
   private readonly navController = inject(NavController);
   private readonly toasts = inject(StepLinkToast);
   private readonly errorReporter = inject(ErrorReporter);
+  private readonly receipt = inject(CaseReceipt);
+  private readonly receiptTime = inject(ReceiptTime);
   private readonly destroyRef = inject(DestroyRef);
   private toastShown: Promise<HTMLIonToastElement> | undefined;
   private showingAgain = 0;
@@ -31,6 +35,12 @@ export class StepLinkComponent implements OnInit {
   /** Derived from the case, so that a row made anew (after the validation's spinner) keeps it. */
   readonly done = computed(() => this.itemsService.acceptedStepsSignal().has(this.step().id));
   readonly iconName = signal('document-text');
+  /** When the done row's acceptance arrived, by the phone's clock. */
+  readonly sentWhen = computed(() => {
+    if (!this.done()) return undefined;
+    const line = this.receipt.linesSignal().get(this.step().id);
+    return line && this.receiptTime.text(line.acceptedAt, SENT_KEYS);
+  });
 
   /** The step screen's path; none for a done row or a step kind without a screen. */
   readonly link = computed(() =>
