@@ -23,6 +23,7 @@ export const APP_PLUGINS = {
     '@capacitor/app',
     '@capacitor/camera',
     '@capacitor/device',
+    '@capacitor/filesystem',
     '@capacitor/geolocation',
     '@capacitor/preferences',
     '@sentry/capacitor',

@@ -56,6 +56,10 @@ describe('iOS privacy manifest', () => {
       used.NSPrivacyAccessedAPICategoryUserDefaults,
       'the preferences plug-in was not read',
     );
+    assert.ok(
+      used.NSPrivacyAccessedAPICategoryFileTimestamp,
+      'the Filesystem plug-in was not read',
+    );
     assert.deepEqual(manifestFaults(manifest, used), []);
   });
 
@@ -78,6 +82,7 @@ describe('iOS privacy manifest', () => {
     ]);
     assert.deepEqual(manifestFaults(manifest, {}), [
       'NSPrivacyAccessedAPICategoryUserDefaults is declared but not used',
+      'NSPrivacyAccessedAPICategoryFileTimestamp is declared but not used',
     ]);
     const wrongReason = {
       NSPrivacyAccessedAPITypes: [
@@ -87,10 +92,12 @@ describe('iOS privacy manifest', () => {
         },
       ],
     };
-    const preferences = usedCategories(appIosSources());
-    assert.deepEqual(manifestFaults(wrongReason, preferences), [
-      'NSPrivacyAccessedAPICategoryUserDefaults has reasons ["35F9.1"]',
-    ]);
+    const { NSPrivacyAccessedAPICategoryUserDefaults: preferences } =
+      usedCategories(appIosSources());
+    assert.deepEqual(
+      manifestFaults(wrongReason, { NSPrivacyAccessedAPICategoryUserDefaults: preferences }),
+      ['NSPrivacyAccessedAPICategoryUserDefaults has reasons ["35F9.1"]'],
+    );
   });
 
   it('declares no tracking, and the data types and purposes of the store declarations, none for tracking', () => {

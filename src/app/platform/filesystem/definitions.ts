@@ -1,0 +1,12 @@
+/**
+ * Text files in the app's private data directory (Android's files directory, iOS's Documents
+ * directory, IndexedDB in a browser). Names are plain file names, with no folder.
+ */
+export interface PrivateFilesPort {
+  /** The file's UTF-8 text, or null when there is no such file. */
+  readText(name: string): Promise<string | null>;
+  /** Writes the text as the file's whole content, replacing any earlier one. */
+  writeText(name: string, text: string): Promise<void>;
+  /** Deletes the file; a file that is not there is no failure. */
+  remove(name: string): Promise<void>;
+}
