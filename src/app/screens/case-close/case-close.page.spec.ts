@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject, Subscription } from 'rxjs';
+import { CaseReceipt } from '../../core/case-receipt';
 import { ItemsService } from '../../core/items.service';
 import { APP_PLATFORM } from '../../platform/app';
 import { AlertService } from '../../shell/alert.service';
@@ -80,5 +81,16 @@ describe('CaseClosePage', () => {
     await fixture.whenStable();
     fixture.nativeElement.querySelector('ion-footer ion-button').click();
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the receipt of the closed case below the success box, when there is one', async () => {
+    const { fixture } = setUp();
+    const element: HTMLElement = fixture.nativeElement;
+    await fixture.whenStable();
+    expect(element.querySelector('app-receipt')).toBeNull();
+
+    TestBed.inject(CaseReceipt).close({ company: undefined, options: {}, steps: [] });
+    await fixture.whenStable();
+    expect(element.querySelector('.success + app-receipt')).not.toBeNull();
   });
 });

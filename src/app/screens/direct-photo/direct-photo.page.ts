@@ -1,4 +1,4 @@
-import { Component, computed, inject } from '@angular/core';
+import { Component, computed, effect, inject, untracked } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -7,8 +7,10 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Step } from '../../core/case.models';
 import type { CloseItemDto } from '../../core/item.models';
+import type { PhotoProof } from '../../core/receipt.models';
 import { InitService } from '../../shell/init.service';
 import { HeaderComponent } from '../layout/header.component';
+import { ReceiptComponent } from '../receipt/receipt.component';
 import { PhotoScreen } from '../step-photo/photo-screen';
 
 /** The success alert's own fixed texts; its message is the catalogue's. */
@@ -18,11 +20,20 @@ const CASE_SENT_BUTTON = 'Ok';
 /** The one-photo frame: the camera opens at once, and one confirmation closes item and case. */
 @Component({
   selector: 'app-direct-photo',
-  imports: [IonContent, IonFooter, IonToolbar, IonButton, IonIcon, IonSpinner, HeaderComponent],
+  imports: [
+    IonContent,
+    IonFooter,
+    IonToolbar,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    HeaderComponent,
+    ReceiptComponent,
+  ],
   templateUrl: '../step-photo/photo-screen.html',
   styleUrl: '../step-photo/photo-screen.scss',
 })
-export class DirectPhotoPage extends PhotoScreen<void> {
+export class DirectPhotoPage extends PhotoScreen<boolean> {
   readonly step: Step | undefined = this.items.steps[0];
   readonly iconName = 'document-text';
   readonly showDescription = false;
@@ -32,22 +43,36 @@ export class DirectPhotoPage extends PhotoScreen<void> {
     () => this.loading() || !this.step || this.items.acceptedStepsSignal().has(this.step.id),
   );
 
+  /** The last photo's receipt, in place of its preview until the next photo is taken. */
+  readonly shownReceipt = computed(() => (this.photo() ? undefined : this.receipt.closedSignal()));
+
   constructor() {
     super();
+    effect(() => {
+      if (this.photo()) untracked(() => this.receipt.dropClosed());
+    });
     // Armed for the rest of the run: from now on a pause outside the camera logs out.
     inject(InitService).resetAppOnPause().subscribe();
     this.onClickPhoto();
   }
 
-  /** Closes the item unless it already is, then the case. */
-  protected async close(step: Step, record: CloseItemDto): Promise<void> {
+  /** Closes the item unless it already is, then the case; true once the case is closed. */
+  protected async close(
+    step: Step,
+    record: CloseItemDto,
+    proof: Promise<PhotoProof> | undefined,
+  ): Promise<boolean> {
     const closed = this.items.isStepAccepted(step.id)
       ? { caseId: this.items.caseId }
       : await this.items.closeItem(step.id, record);
-    if (closed) await this.items.closeCase(closed.caseId ?? undefined);
+    if (!closed) return false;
+    await this.attachProof(step, proof);
+    await this.items.closeCase(closed.caseId ?? undefined);
+    return true;
   }
 
-  protected afterClose(): void {
+  protected afterClose(caseClosed: boolean): void {
+    if (caseClosed) this.receipt.close(this.items);
     this.photos.photoCloseItemDto = null;
     this.items.resetCurrentCase();
     this.alertService

@@ -20,6 +20,11 @@ export interface MomentKeys {
   readonly otherDay: string;
 }
 
+export interface ShownMoment {
+  readonly text: string;
+  readonly datetime: string;
+}
+
 /**
  * A moment of the receipt as the phone's clock and zone read it: "à 10:42" today, "le 02/01 à
  * 10:42" on another day.
@@ -28,6 +33,11 @@ export interface MomentKeys {
 export class ReceiptTime {
   private readonly clock = inject(CLOCK);
   private readonly translation = inject(TranslationService);
+
+  /** The text and the machine-readable instant of a `time` element. */
+  moment(at: number, keys: MomentKeys): ShownMoment {
+    return { text: this.text(at, keys), datetime: new Date(at).toISOString() };
+  }
 
   text(at: number, keys: MomentKeys): string {
     const time = TIME.format(at);
@@ -41,4 +51,9 @@ export class ReceiptTime {
 export const SENT_KEYS: MomentKeys = {
   today: 'vorlaq.receipt.sentAt',
   otherDay: 'vorlaq.receipt.sentOn',
+};
+
+export const CLOSED_KEYS: MomentKeys = {
+  today: 'vorlaq.receipt.closedAt',
+  otherDay: 'vorlaq.receipt.closedOn',
 };

@@ -1,9 +1,12 @@
 import { computed, Directive, inject, type Signal } from '@angular/core';
+import { CaseReceipt } from '../../core/case-receipt';
 import type { Step } from '../../core/case.models';
 import type { CloseItemDto } from '../../core/item.models';
 import { ItemsService } from '../../core/items.service';
 import { isStale } from '../../core/operation';
 import { Operations } from '../../core/operations';
+import type { ClosedReceipt, PhotoProof } from '../../core/receipt.models';
+import { PhotoProofs } from '../../device/photo-proofs';
 import { PhotosService } from '../../device/photos.service';
 import { AlertService } from '../../shell/alert.service';
 import { TranslationService } from '../../shell/translation.service';
@@ -20,13 +23,17 @@ export abstract class PhotoScreen<Closed> {
   protected readonly items = inject(ItemsService);
   protected readonly alertService = inject(AlertService);
   protected readonly translation = inject(TranslationService);
+  protected readonly receipt = inject(CaseReceipt);
   private readonly operations = inject(Operations);
+  private readonly proofs = inject(PhotoProofs);
 
   abstract readonly step: Step | undefined;
   abstract readonly iconName: string;
   abstract readonly showDescription: boolean;
   abstract readonly backButtonEnabled: Signal<boolean>;
   abstract readonly cameraDisabled: Signal<boolean>;
+  /** The receipt the screen shows, if any. */
+  abstract readonly shownReceipt: Signal<ClosedReceipt | undefined>;
 
   readonly title = this.text('vorlaq.global.stepTitle');
   readonly loading = computed(() => this.photos.loading);
@@ -58,11 +65,14 @@ export abstract class PhotoScreen<Closed> {
     // Never a close request without this step's own close record.
     const record = this.photos.closeRecordFor(step);
     if (!record) return;
+    const photo = this.photo();
     const endWork = this.photos.beginWork();
     if (!endWork) return;
     const operation = this.operations.begin();
+    // Made once, while the close is under way: what the receipt shows of this photo.
+    const proof = photo && this.proofs.make(photo);
     try {
-      const closed = await operation.settle(this.close(step, record));
+      const closed = await operation.settle(this.close(step, record, proof));
       endWork();
       // Accepted after a reset or a logout, the close is not this case's: nothing moves.
       if (isStale(closed)) return;
@@ -73,7 +83,17 @@ export abstract class PhotoScreen<Closed> {
     }
   }
 
-  protected abstract close(step: Step, record: CloseItemDto): Promise<Closed>;
+  /** Gives the step's accepted line the photo's proof, once made. */
+  protected async attachProof(step: Step, proof: Promise<PhotoProof> | undefined): Promise<void> {
+    if (!proof || !this.items.isStepAccepted(step.id)) return;
+    this.receipt.attach(step.id, { kind: 'photo', ...(await proof) });
+  }
+
+  protected abstract close(
+    step: Step,
+    record: CloseItemDto,
+    proof: Promise<PhotoProof> | undefined,
+  ): Promise<Closed>;
 
   protected abstract afterClose(closed: Closed): Promise<void> | void;
 

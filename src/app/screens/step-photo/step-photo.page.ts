@@ -7,15 +7,26 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Step } from '../../core/case.models';
 import type { ClosedItem, CloseItemDto } from '../../core/item.models';
+import type { ClosedReceipt, PhotoProof } from '../../core/receipt.models';
 import { BackToList } from '../layout/back-to-list';
 import { HeaderComponent } from '../layout/header.component';
+import { ReceiptComponent } from '../receipt/receipt.component';
 import { stepAt } from '../step/step-at';
 import { PhotoScreen } from './photo-screen';
 
 /** Takes, retakes and confirms the photo of one step of a multi-step frame. */
 @Component({
   selector: 'app-step-photo',
-  imports: [IonContent, IonFooter, IonToolbar, IonButton, IonIcon, IonSpinner, HeaderComponent],
+  imports: [
+    IonContent,
+    IonFooter,
+    IonToolbar,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    HeaderComponent,
+    ReceiptComponent,
+  ],
   templateUrl: './photo-screen.html',
   styleUrl: './photo-screen.scss',
 })
@@ -30,6 +41,8 @@ export class StepPhotoPage extends PhotoScreen<ClosedItem | undefined> implement
   readonly showDescription = true;
   readonly backButtonEnabled = computed(() => !this.loading());
   readonly cameraDisabled = computed(() => this.loading() || !this.step);
+  /** The case's receipt is shown once it is closed, on its own screen. */
+  readonly shownReceipt = computed((): ClosedReceipt | undefined => undefined);
 
   ngOnInit(): void {
     this.step = stepAt(this.items.steps, this.pos());
@@ -43,8 +56,14 @@ export class StepPhotoPage extends PhotoScreen<ClosedItem | undefined> implement
     if (!this.step) void this.backToList.go('StepPhotoPage');
   }
 
-  protected close(step: Step, record: CloseItemDto): Promise<ClosedItem | undefined> {
-    return this.items.closeItem(step.id, record);
+  protected async close(
+    step: Step,
+    record: CloseItemDto,
+    proof: Promise<PhotoProof> | undefined,
+  ): Promise<ClosedItem | undefined> {
+    const closed = await this.items.closeItem(step.id, record);
+    if (closed) await this.attachProof(step, proof);
+    return closed;
   }
 
   protected async afterClose(closed: ClosedItem | undefined): Promise<void> {

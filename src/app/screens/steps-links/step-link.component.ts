@@ -39,7 +39,7 @@ export class StepLinkComponent implements OnInit {
   readonly sentWhen = computed(() => {
     if (!this.done()) return undefined;
     const line = this.receipt.linesSignal().get(this.step().id);
-    return line && this.receiptTime.text(line.acceptedAt, SENT_KEYS);
+    return line && this.receiptTime.moment(line.acceptedAt, SENT_KEYS);
   });
 
   /** The step screen's path; none for a done row or a step kind without a screen. */

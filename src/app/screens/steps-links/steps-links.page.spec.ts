@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertError } from '../../core/alert-error';
+import { CaseReceipt } from '../../core/case-receipt';
 import { HeaderComponent } from '../layout/header.component';
 import { HeaderStub } from '../step/testing/header-stub';
 import { pending, REPLY, setUpStepScreens, step } from '../step/testing/step-screens-test-bed';
@@ -105,6 +106,20 @@ describe('StepsLinksPage', () => {
     await validation;
     expect(closeCase).toHaveBeenCalledExactlyOnceWith();
     expect(navController.navigateForward).toHaveBeenCalledExactlyOnceWith('/case-close');
+  });
+
+  it('keeps the receipt of the case once its close is accepted, and only then', async () => {
+    const { page, closeCase, items } = await withOneItem();
+    const receipt = TestBed.inject(CaseReceipt);
+    items.notifyItemAdded(12);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    closeCase.mockRejectedValueOnce(new AlertError('serverSendError'));
+    await page.validateCase();
+    expect(logged).toHaveBeenCalledExactlyOnceWith('serverSendError');
+    expect(receipt.closedSignal()).toBeUndefined();
+
+    await page.validateCase();
+    expect(receipt.closedSignal()?.lines).toMatchObject([{ stepId: 12, title: 'Étape 2' }]);
   });
 
   it('shows the close failure and stays with the button on again', async () => {

@@ -6,6 +6,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { CaseReceipt } from '../../core/case-receipt';
 import { ItemsService } from '../../core/items.service';
 import { BusySpell } from '../../core/busy-spell';
 import { isStale, type Operation } from '../../core/operation';
@@ -46,6 +47,7 @@ export class StepsLinksPage {
   private readonly operations = inject(Operations);
   private readonly destroyRef = inject(DestroyRef);
   private readonly sendGuard = inject(SendGuard);
+  private readonly receipt = inject(CaseReceipt);
   // A reset of its case or the end of its session ends the validation's spinner.
   private readonly validation = new BusySpell<{ readonly operation: Operation }>();
 
@@ -112,6 +114,7 @@ export class StepsLinksPage {
     try {
       // The alert of a session this close ended is due wherever the user is now.
       if (isStale(await operation.settle(this.itemsService.closeCase()))) return;
+      this.receipt.close(this.itemsService);
       endValidation();
       const path = this.navigation.getRouterLinkString('StepsLinksPage', 'toCaseClose');
       if (path === undefined) return;

@@ -1,0 +1,180 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { openPhotoStep, photoButtons, previewSha256 } from './support/photo';
+import { resetServer, visiblePage } from './support/session';
+import {
+  expectStepDone,
+  fillAndSend,
+  openStep,
+  pickTime,
+  stepButtons,
+  stepRow,
+  stepsList,
+  storedCases,
+  validateCaseButton,
+} from './support/steps';
+
+const ZONE = 'Europe/Paris';
+test.use({ timezoneId: ZONE, viewport: { width: 360, height: 640 } });
+
+const COMMENT =
+  'Fuite sous évier, joint du siphon à changer. Le locataire a coupé l’eau avant notre passage ' +
+  'et le placard est sec. Rien d’autre à signaler dans la cuisine ni la salle de bains.';
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+/** "HH:MM" of an instant on the phone's clock face. */
+function clockFace(at: number): string {
+  return new Intl.DateTimeFormat('fr-FR', {
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+    timeZone: ZONE,
+  }).format(at);
+}
+
+/** The instant a `time` element names, checked to read as its text says. */
+async function shownInstant(time: Locator, text: RegExp): Promise<number> {
+  await expect(time).toHaveText(text);
+  const at = Date.parse((await time.getAttribute('datetime')) ?? '');
+  expect(await time.textContent()).toContain(clockFace(at));
+  return at;
+}
+
+/** What the step's row says once done, as an instant between its acceptance and now. */
+async function rowSentAt(page: Page, title: string): Promise<number> {
+  const time = stepRow(await stepsList(page), title).locator('.sent-when time');
+  return shownInstant(time, /^Envoyé (à|le \d\d\/\d\d à) \d\d:\d\d$/);
+}
+
+test('every kind of step and a photo in one case: the receipt reads as the server stored it', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  await page.goto('/?nie=DEMO-MULTI&reportId=R-2027-042');
+  await stepsList(page);
+
+  const photo = await openPhotoStep(page, 'Photo du compteur');
+  await photoButtons(photo).take.click();
+  await expect(photoButtons(photo).validate).toBeEnabled();
+  const photoSha256 = await previewSha256(photo);
+  await photoButtons(photo).validate.click();
+  await expectStepDone(page, 'Photo du compteur');
+
+  let step = await openStep(page, 'Observations');
+  await fillAndSend(step, COMMENT);
+  await expectStepDone(page, 'Observations');
+  step = await openStep(page, 'Index du compteur');
+  await fillAndSend(step, '45120,5');
+  await expectStepDone(page, 'Index du compteur');
+  step = await openStep(page, "Date de l'intervention");
+  const shownDate = (await step.locator('app-step-date-input').innerText()).match(
+    /\d\d\.\d\d\.\d{4}/,
+  )?.[0];
+  await stepButtons(step).validate.click();
+  await expectStepDone(page, "Date de l'intervention");
+  step = await openStep(page, "Heure de l'intervention");
+  // A tap while the screen still slides in would land on another hour.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => document.getAnimations().filter((run) => run.playState === 'running').length,
+      ),
+    )
+    .toBe(0);
+  await pickTime(step, '08', '30');
+  await expect(step.locator('.shown-value')).toHaveText('08:30');
+  await stepButtons(step).validate.click();
+  await expectStepDone(page, "Heure de l'intervention");
+  step = await openStep(page, 'E-mail du contact');
+  await fillAndSend(step, 'jean.dupont@exemple.fr');
+  await expectStepDone(page, 'E-mail du contact');
+
+  const titles = [
+    'Photo du compteur',
+    'Observations',
+    'Index du compteur',
+    "Date de l'intervention",
+    "Heure de l'intervention",
+    'E-mail du contact',
+  ];
+  const [open] = await storedCases(request);
+  const rowTimes: number[] = [];
+  for (const [index, title] of titles.entries()) {
+    const item = open.items[index];
+    const sentAt = await rowSentAt(page, title);
+    // Accepted once the server had stored (a photo: closed) it, and before the row said so.
+    expect(sentAt).toBeGreaterThanOrEqual(item.closedAt ?? item.createdAt);
+    expect(sentAt).toBeLessThanOrEqual(Date.now());
+    rowTimes.push(sentAt);
+  }
+  await expect(
+    stepRow(await stepsList(page), 'Photo de la façade').locator('.sent-when'),
+  ).toHaveCount(0);
+
+  await validateCaseButton(await stepsList(page)).click();
+  await expect(page).toHaveURL(/\/case-close$/);
+  const receipt = visiblePage(page).locator('app-receipt');
+  await expect(receipt.getByRole('heading', { name: 'Récapitulatif' })).toBeVisible();
+  const [closed] = await storedCases(request);
+  expect(closed.closedAt).not.toBeNull();
+
+  await expect(receipt.locator('dl > div')).toHaveText([
+    /Entreprise\s*Démo Multi/,
+    /Dossier\s*R-2027-042/,
+  ]);
+  const closedAt = await shownInstant(
+    receipt.locator('.closed-when time'),
+    /^Clôturé (à|le \d\d\/\d\d à) \d\d:\d\d$/,
+  );
+  expect(closedAt).toBeGreaterThanOrEqual(closed.closedAt ?? Infinity);
+  expect(closedAt).toBeLessThanOrEqual(Date.now());
+
+  const lines = receipt.locator('ul.lines > li');
+  await expect(lines.locator('h3')).toHaveText(titles);
+  const stored = closed.items.map((item) => item.data);
+  expect(stored.slice(1)).toEqual([
+    COMMENT,
+    '45120.5',
+    expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+    '08:30',
+    'jean.dupont@exemple.fr',
+  ]);
+  await expect(lines.locator('.sent')).toHaveText([
+    COMMENT,
+    '45120,5',
+    shownDate ?? 'the date step showed no date',
+    '08:30',
+    'jean.dupont@exemple.fr',
+  ]);
+  // The text is cut to two lines on a phone's screen.
+  const comment = lines.nth(1).locator('.sent');
+  const { height, whole, lineHeight } = await comment.evaluate((element) => ({
+    height: element.clientHeight,
+    whole: element.scrollHeight,
+    lineHeight: parseFloat(getComputedStyle(element).lineHeight),
+  }));
+  expect(height).toBeLessThanOrEqual(2 * lineHeight + 1);
+  expect(whole).toBeGreaterThan(height);
+
+  expect(closed.items[0].file?.sha256).toBe(photoSha256);
+  await expect(lines.first().locator('.hash')).toHaveText(
+    `SHA-256 ${photoSha256.slice(0, 8)}…${photoSha256.slice(-8)}`,
+  );
+  const thumbnail = lines.first().locator('img.thumbnail');
+  await expect(thumbnail).toHaveAttribute('alt', 'Photo envoyée pour Photo du compteur');
+  const drawn = await thumbnail.evaluate((image: HTMLImageElement) => ({
+    width: image.naturalWidth,
+    height: image.naturalHeight,
+    bytes: image.src.length,
+  }));
+  expect(Math.max(drawn.width, drawn.height)).toBe(96);
+  expect(drawn.bytes).toBeLessThan(8_000);
+
+  const lineTimes = await lines
+    .locator('.when time')
+    .evaluateAll((times) => times.map((time) => Date.parse(time.getAttribute('datetime') ?? '')));
+  expect(lineTimes).toEqual(rowTimes);
+});
