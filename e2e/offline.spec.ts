@@ -6,6 +6,8 @@ import {
   fillAndSend,
   injectFault,
   openStep,
+  stepButtons,
+  stepField,
   storedCases,
   stepsList,
   validateCaseButton,
@@ -36,7 +38,10 @@ test('offline, the status line says so and a send says why it failed; back onlin
 
   await context.setOffline(false);
   await expect(step.locator('.status-line')).not.toHaveText(OFFLINE_LINE);
-  await fillAndSend(step, 'Sans réseau');
+  // The phone cannot tell a send that never left from one whose reply was lost: it goes again as
+  // it was.
+  await expect(stepField(step)).toHaveValue('Sans réseau');
+  await stepButtons(step).validate.click();
   await expectStepDone(page, 'Commentaire');
   const [stored] = await storedCases(request);
   expect(stored.items.map((item) => item.data)).toEqual(['Sans réseau']);

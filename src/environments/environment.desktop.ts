@@ -21,4 +21,5 @@ export const environment: Environment = {
   privacyPolicyUrl: `${serverRoot}privacy-policy`,
   monitoring: { dsn: '', tracePropagationTarget: '^$' },
   itemRecordMaxBytes: 65_536,
+  serverTakesItemKeys: true,
 };

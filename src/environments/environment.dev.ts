@@ -18,5 +18,6 @@ export const environment: Environment = {
   privacyPolicyUrl: 'https://www.vorlaq.example/confidentialite',
   monitoring: { dsn: '', tracePropagationTarget: '^$' },
   itemRecordMaxBytes: 65_536,
+  serverTakesItemKeys: true,
   devModeWarningOnly: true,
 };

@@ -19,5 +19,6 @@ export const environment: Environment = {
   privacyPolicyUrl: 'http://10.0.2.2:3000/privacy-policy',
   monitoring: { dsn: '', tracePropagationTarget: '^$' },
   itemRecordMaxBytes: 65_536,
+  serverTakesItemKeys: true,
   devModeWarningOnly: true,
 };

@@ -22,4 +22,6 @@ export const environment: ReleaseEnvironment = {
     tracePropagationTarget: '^https://tracing\\.vorlaq\\.example/',
   },
   itemRecordMaxBytes: 65_536,
+  // Not until the release server takes the part.
+  serverTakesItemKeys: false,
 };

@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 import type { ItemInput, Nullable, PhotoResult, ServerId, Step } from './case.models';
 import { DeviceFields } from './device-fields';
+import { ValueTries } from './item-keys';
 import type { CreateItemDto } from './item.models';
 
 /**
@@ -18,6 +19,8 @@ export class CaseFields extends DeviceFields {
   readonly #hasErrors = signal<Nullable<boolean>>(null);
   readonly #noItems = signal(true);
   readonly #acceptedSteps = signal<ReadonlySet<number>>(new Set());
+  /** Value items sent under a key whose outcome is still open: what a resend must carry again. */
+  readonly valueTries = new ValueTries();
 
   readonly stepsSignal = this.#steps.asReadonly();
   readonly itemsSignal = this.#items.asReadonly();

@@ -45,6 +45,7 @@ export class CaseState extends CaseFields {
     this.operations.markNewCase();
     this.forgetAcceptedSteps();
     this.receipt.clearLines();
+    this.valueTries.clear();
     this.caseId = undefined;
     this.photo = undefined;
     this.createItemDto = undefined;

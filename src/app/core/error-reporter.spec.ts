@@ -86,6 +86,7 @@ function environment(env: EnvKind): Environment {
       tracePropagationTarget: '^https://tracing\\.test/',
     },
     itemRecordMaxBytes: 65_536,
+    serverTakesItemKeys: false,
   };
 }
 

@@ -20,6 +20,16 @@ export function serverMessage(failure: unknown): string | undefined {
   return typeof message === 'string' ? message : undefined;
 }
 
+/**
+ * Whether the server may hold what a failed request carried: it answered no refusal (the reply
+ * was lost, the wait ran out, the connection was cut before the answer).
+ */
+export function mayHaveArrived(failure: unknown): boolean {
+  const status = (failure as { status?: unknown } | null)?.status;
+  if (typeof status === 'number' && status >= 400 && status < 600) return false;
+  return serverMessage(failure) === undefined;
+}
+
 /** What the last failed attempt of a photo upload means to the user; AlertErrors included. */
 export function photoUploadError(failure: unknown): AlertError {
   switch (serverMessage(failure)) {

@@ -2,6 +2,7 @@ import { inject, Injectable, Injector } from '@angular/core';
 import { GeolocationService } from '../device/geolocation.service';
 import { ApiService } from '../server/api.service';
 import { CLOSE_ITEM_PATH, closeCasePath, CREATE_ITEM_PATH } from '../server/endpoints';
+import { ENVIRONMENT } from '../server/environment';
 import { AlertError, isAlertError, ServerError } from './alert-error';
 import { b64toBlob } from './b64-to-blob';
 import { CaseState } from './case-state';
@@ -9,9 +10,11 @@ import type { ItemInput, Nullable, ServerId } from './case.models';
 import { buildCreateItemDto } from './create-item-dto';
 import { ErrorReporter } from './error-reporter';
 import { ClosedItem, CloseItemDto, CreateItemDto, isItemReply, isPhotoReply } from './item.models';
+import { ITEM_KEY_FIELD, ITEM_KEY_MAKER, type ValueTry } from './item-keys';
 import {
   CASE_ALREADY_CLOSED,
   ITEM_ALREADY_CLOSED,
+  mayHaveArrived,
   MISSING_LATITUDE,
   photoUploadError,
   replyBody,
@@ -31,6 +34,9 @@ export class ItemsService extends CaseState {
   private readonly injector = inject(Injector);
   private readonly creating = new PendingItems();
   private readonly closing = new PendingItems();
+  private readonly newItemKey = inject(ITEM_KEY_MAKER);
+  /** Whether item creations carry their key: only to a server that takes the part. */
+  readonly sendsItemKeys = inject(ENVIRONMENT).serverTakesItemKeys === true;
 
   async formatItemToCreateItemDto(item: ItemInput): Promise<CreateItemDto> {
     await this.getUserInfos();
@@ -56,23 +62,26 @@ export class ItemsService extends CaseState {
   }
 
   /**
-   * Uploads a photo item. Once its case was reset or its session ended, nothing is kept, no
-   * later attempt is made, and it completes without a value (or with the alert of the session
-   * it ended itself).
+   * Uploads a photo item; `key` names the shot, so that every attempt and resend of it is one
+   * item to the server. Once its case was reset or its session ended, nothing is kept, no later
+   * attempt is made, and it completes without a value (or with the alert of the session it
+   * ended itself).
    */
   async createPhotoItem(
     blob: Blob,
     name: string,
     record: CreateItemDto,
+    key?: string,
   ): Promise<CloseItemDto | undefined> {
     const operation = this.operations.begin();
     const form = new FormData();
     form.append('file', blob, `${name}.${this.photo?.format}`);
     form.append('createItemDto', JSON.stringify(record));
+    if (key !== undefined && this.sendsItemKeys) form.append(ITEM_KEY_FIELD, key);
     // Read once the attempts are over: an accepted upload is never sent again.
     const reply = await operation.settle(
       sendWithRetries(() => this.api().post<unknown>(CREATE_ITEM_PATH, form), operation),
-      (failure) => this.failed(photoUploadError(failure)),
+      (failure) => this.failed(this.unansweredWithoutKey(failure) ?? photoUploadError(failure)),
     );
     if (isStale(reply)) return undefined;
     if (!isPhotoReply(reply)) {
@@ -150,23 +159,51 @@ export class ItemsService extends CaseState {
   }
 
   private async sendItem(item: ItemInput, operation: Operation): Promise<CloseItemDto | Stale> {
-    // Built after a reset, the record would carry the next case's company and case.
-    const record = await operation.settle(this.formatItemToCreateItemDto(item));
+    const open = this.sendsItemKeys ? this.valueTries.of(item.stepId) : undefined;
+    // A try whose outcome is open goes again as it went: its key names that very record. Built
+    // after a reset, a new record would carry the next case's company and case.
+    const record = open?.record ?? (await operation.settle(this.formatItemToCreateItemDto(item)));
     if (isStale(record)) return STALE;
     this.createItemDto = record;
+    const opened = open ?? this.openValueTry(item, record);
     const form = new FormData();
     form.append('createItemDto', JSON.stringify(record));
+    if (opened) form.append(ITEM_KEY_FIELD, opened.key);
     // Listed before sending: a refused item stays in the list.
     this.items = [...this.items, item];
-    const reply = await operation.settle(this.api().post<unknown>(CREATE_ITEM_PATH, form));
+    let reply: unknown;
+    try {
+      reply = await operation.settle(this.api().post<unknown>(CREATE_ITEM_PATH, form));
+    } catch (failure) {
+      // Refused, the try is over; unanswered, the server may hold it under its key.
+      if (opened && !mayHaveArrived(failure)) this.valueTries.close(opened);
+      throw this.unansweredWithoutKey(failure) ?? failure;
+    }
     if (isStale(reply)) return STALE;
     if (!isItemReply(reply)) throw new Error('The item reply names no case');
+    if (opened) this.valueTries.close(opened);
     // Every accepted item of the case counts, whatever an earlier failure left in `hasErrors`.
     this.caseId = reply.caseId;
     this.noItems = false;
     this.markStepAccepted(item.stepId);
     this.receipt.accept(item.stepId, { kind: 'value', data: item.data });
     return reply;
+  }
+
+  private openValueTry(item: ItemInput, record: CreateItemDto): ValueTry | undefined {
+    if (!this.sendsItemKeys) return undefined;
+    const opened = { stepId: item.stepId, key: this.newItemKey(), data: item.data, record };
+    this.valueTries.open(opened);
+    return opened;
+  }
+
+  /**
+   * Without a key, a request that got no answer may have stored its item, and sending it again
+   * may store it twice: the user is told so. Nothing for any other failure.
+   */
+  private unansweredWithoutKey(failure: unknown): AlertError | undefined {
+    if (this.sendsItemKeys || isAlertError(failure) || !mayHaveArrived(failure)) return undefined;
+    return new AlertError('itemMayHaveArrived', failure);
   }
 
   /** A failure of the current case leaves its mark on it before it is shown. */

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertError } from '../core/alert-error';
 import type { PhotoResult } from '../core/case.models';
 import type { CloseItemDto, CreateItemDto } from '../core/item.models';
+import { ITEM_KEY_MAKER } from '../core/item-keys';
 import { ItemsService } from '../core/items.service';
 import { Operations } from '../core/operations';
 import { CAMERA, CameraPort } from '../platform/camera';
@@ -58,8 +59,10 @@ function setUp() {
     })),
   };
   const camera = { getPhoto: vi.fn<CameraPort['getPhoto']>(async () => SHOT) };
+  let keysMade = 0;
   TestBed.configureTestingModule({
     providers: [
+      { provide: ITEM_KEY_MAKER, useValue: () => `key-${++keysMade}` },
       { provide: ItemsService, useValue: items },
       { provide: GeolocationService, useValue: geolocation },
       { provide: CAMERA, useValue: camera },
@@ -151,6 +154,7 @@ describe('PhotosService', () => {
       blob,
       'Vorlaq Photo 2025-03-07',
       RECORD,
+      'key-1',
     );
     const renewed = geolocation.renewPositionIfNotDefinedOrObsolete.mock.invocationCallOrder[0];
     expect(renewed).toBeLessThan(items.formatItemToCreateItemDto.mock.invocationCallOrder[0]);
@@ -318,12 +322,13 @@ describe('PhotosService', () => {
     },
   );
 
-  it('a second upload replaces the held reply', async () => {
+  it('a second upload replaces the held reply, its shot under a key of its own', async () => {
     const { photos, items, hold } = setUp();
     await hold(EARLIER_REPLY);
     await run(photos);
     expect(photos.photoCloseItemDto).toBe(REPLY);
     expect(items.createPhotoItem).toHaveBeenCalledOnce();
+    expect(items.createPhotoItem.mock.calls[0][3]).toBe('key-2');
   });
 
   it.each([

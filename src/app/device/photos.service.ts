@@ -5,6 +5,7 @@ import type { Nullable, PhotoResult, Step } from '../core/case.models';
 import type { CloseItemDto } from '../core/item.models';
 import { ItemsService } from '../core/items.service';
 import { BusySpell } from '../core/busy-spell';
+import { ITEM_KEY_MAKER } from '../core/item-keys';
 import { isStale, type Operation } from '../core/operation';
 import { Operations } from '../core/operations';
 import { CLOCK } from '../platform/clock';
@@ -43,6 +44,7 @@ export class PhotosService {
   private readonly clock = inject(CLOCK);
   private readonly operations = inject(Operations);
   private readonly sendGuard = inject(SendGuard);
+  private readonly newItemKey = inject(ITEM_KEY_MAKER);
 
   readonly #closeRecord = signal<Nullable<HeldCloseRecord> | undefined>(undefined);
   readonly #photoOwner = signal<PhotoOwner | undefined>(undefined);
@@ -194,13 +196,15 @@ export class PhotosService {
     if (isStale(shot)) return undefined;
     const blob = this.storeShot(shot, owner);
     if (!blob) return undefined;
+    // One key per shot: its attempts are one item to the server, a retake is another.
+    const key = this.newItemKey();
     await this.geolocation.renewPositionIfNotDefinedOrObsolete();
     // A reset while the record was built would stamp the next case with this photo.
     const record = await operation.settle(
       this.items.formatItemToCreateItemDto({ stepId: owner.stepId, data: name }),
     );
     if (isStale(record)) return undefined;
-    const reply = await operation.settle(this.items.createPhotoItem(blob, name, record));
+    const reply = await operation.settle(this.items.createPhotoItem(blob, name, record, key));
     if (isStale(reply) || reply === undefined) return undefined;
     this.#closeRecord.set({ ...owner, record: reply });
     return reply;

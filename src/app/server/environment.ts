@@ -31,6 +31,12 @@ interface EnvironmentSettings {
    * included. The server refuses a longer one.
    */
   readonly itemRecordMaxBytes: number;
+  /**
+   * The server takes the "idempotencyKey" part of an item creation and stores a repeat of a key
+   * once. A server built strictly refuses a part it does not know, so the part goes only where
+   * this is on.
+   */
+  readonly serverTakesItemKeys: boolean;
 }
 
 /** The release record: it can never relax the developer-options refusal. */

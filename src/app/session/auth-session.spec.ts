@@ -153,6 +153,7 @@ const TEST_ENVIRONMENT: Environment = {
   privacyPolicyUrl: '',
   monitoring: { dsn: '', tracePropagationTarget: '^$' },
   itemRecordMaxBytes: 65_536,
+  serverTakesItemKeys: false,
 };
 
 describe('a restored session talking to the server', () => {

@@ -33,6 +33,7 @@ import { yearWindow, YEARS_BACK } from './year-window';
       prefer-wheel
       [yearValues]="years()"
       [value]="pickerValue()"
+      [readonly]="readonly()"
       [attr.aria-label]="label()"
       (ionChange)="onChange($event)"
     />
@@ -43,6 +44,8 @@ export class StepDateInputComponent implements AfterViewInit {
   /** The step's value: the untouched instant or the picked calendar date. */
   readonly value = input.required<string>();
   readonly label = input.required<string>();
+  /** The value was sent and waits for its outcome: the wheels show it, unmovable. */
+  readonly readonly = input(false);
   readonly picked = output<string>();
 
   protected readonly pickerValue = computed(() => calendarDateOf(this.value()));

@@ -25,6 +25,7 @@ import { pickedTimeText, wallClockTime } from './step-value';
       hourCycle="h23"
       prefer-wheel
       [value]="value() ?? openingTime"
+      [readonly]="readonly()"
       [attr.aria-label]="label()"
       (ionChange)="onChange($event)"
       (click)="onTap($event)"
@@ -37,6 +38,8 @@ export class StepTimeInputComponent implements AfterViewInit {
   /** "HH:mm" once a time is picked; none before, so the step cannot be sent untouched. */
   readonly value = input<string>();
   readonly label = input.required<string>();
+  /** The value was sent and waits for its outcome: the wheels show it, unmovable. */
+  readonly readonly = input(false);
   readonly placeholder = input.required<string>();
   readonly picked = output<string>();
   readonly enter = output();

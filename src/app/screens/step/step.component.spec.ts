@@ -337,6 +337,35 @@ describe('StepComponent', () => {
     expect(devMode).toHaveBeenCalledTimes(sent ? 1 : 0);
     expect(createItem).toHaveBeenCalledTimes(sent ? 1 : 0);
   });
+
+  it.each([
+    ['TEXT_FIELD', 'ion-textarea', 'Mur fissuré'],
+    ['NUMBER_FIELD', 'ion-input', '12.5'],
+    ['EMAIL', 'ion-input', 'jean@exemple.fr'],
+  ])(
+    'a %s step whose value went without an answer shows it read-only until the try ends',
+    async (kind, field, data) => {
+      const screens = await setUpStepScreens();
+      const sent = { stepId: 11, key: 'key-1', data, record: { stepId: 11, data } as never };
+      screens.items.valueTries.open(sent);
+      const fixture = TestBed.createComponent(StepComponent);
+      fixture.componentRef.setInput('step', step(kind));
+      fixture.detectChanges();
+      await fixture.whenStable();
+      const element = fixture.nativeElement as HTMLElement;
+      const input = () => element.querySelector(field) as HTMLIonInputElement;
+      const line = () => element.querySelector('.sent-line')?.textContent?.trim();
+
+      expect([fixture.componentInstance.data(), input().readonly]).toEqual([data, true]);
+      expect(line()).toBe('«vorlaq.stepComponent.sentValueKept»');
+      await fixture.componentInstance.onDataLoad();
+      expect(screens.createItem).toHaveBeenCalledExactlyOnceWith({ stepId: 11, data });
+
+      screens.items.valueTries.close(sent);
+      fixture.detectChanges();
+      expect([input().readonly, line()]).toEqual([false, undefined]);
+    },
+  );
 });
 
 async function reRender(stepAction: string) {

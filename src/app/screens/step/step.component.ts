@@ -92,7 +92,14 @@ export class StepComponent implements OnInit {
       limit: new Intl.NumberFormat('fr-FR').format(this.recordLimit.maxBytes),
     }),
     sending: this.translation.text('vorlaq.stepComponent.sending'),
+    sentValueKept: this.translation.text('vorlaq.stepComponent.sentValueKept'),
   };
+
+  /**
+   * The step's try whose outcome is open: the server may hold it, so its value is shown as sent,
+   * read-only, and only a resend of it is offered.
+   */
+  readonly sentTry = computed(() => this.itemsService.valueTries.of(this.step().id));
 
   readonly isValid = computed(() => {
     const data = this.data();
@@ -138,8 +145,10 @@ export class StepComponent implements OnInit {
   }
 
   ngOnInit(): void {
+    const sent = this.sentTry();
+    if (sent) this.data.set(sent.data);
     // A date step can be sent at once, with the moment the form was opened.
-    if (this.step().stepAction === StepAction.DateField) {
+    else if (this.step().stepAction === StepAction.DateField) {
       this.data.set(instantText(this.clock.now()));
     }
     this.updateStepActionPictogram();

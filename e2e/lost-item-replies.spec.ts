@@ -1,0 +1,122 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openPhotoStep, photoButtons } from './support/photo';
+import { loginWithNie, resetServer, visiblePage } from './support/session';
+import {
+  expectAlertOnce,
+  expectStepDone,
+  fillAndSend,
+  openStep,
+  stepButtons,
+  stepField,
+  storedCases,
+  type StoredCase,
+} from './support/steps';
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+/**
+ * The next item creation reaches the server, which stores it, and its reply never comes back;
+ * later ones pass. Tells whether the reply was lost yet.
+ */
+async function loseNextItemReply(page: Page): Promise<() => boolean> {
+  let lost = false;
+  await page.route('**/v3/vorlaq/items/item', async (route) => {
+    if (lost) return route.continue();
+    lost = true;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  return () => lost;
+}
+
+/** Each stored case as its items' step ids and values, and whether it is closed. */
+function summary(cases: StoredCase[]) {
+  return cases.map((stored) => ({
+    items: stored.items.map((item) => [item.stepId, item.data]),
+    closed: stored.closedAt !== null,
+  }));
+}
+
+test("a case's first value whose reply was lost: sent again as it was, stored once, in one case", async ({
+  page,
+  request,
+}) => {
+  await loginWithNie(page, 'DEMO-VALUES');
+  const step = await openStep(page, 'Commentaire');
+  const lost = await loseNextItemReply(page);
+
+  await fillAndSend(step, 'RAS');
+  await expectAlertOnce(page, 'Erreur Serveur');
+  expect(lost()).toBe(true);
+  // The server may hold it: the value stays as it was sent, and only a resend is offered.
+  await expect(stepField(step)).toHaveValue('RAS');
+  await expect(stepField(step)).not.toBeEditable();
+  await stepButtons(step).validate.click();
+
+  await expectStepDone(page, 'Commentaire');
+  expect(summary(await storedCases(request))).toEqual([{ items: [[9, 'RAS']], closed: false }]);
+});
+
+test('a later value whose reply was lost is stored once in its case', async ({ page, request }) => {
+  await loginWithNie(page, 'DEMO-VALUES');
+  await fillAndSend(await openStep(page, 'Commentaire'), 'RAS');
+  await expectStepDone(page, 'Commentaire');
+  const step = await openStep(page, 'Nombre de pièces');
+  await loseNextItemReply(page);
+
+  await fillAndSend(step, '4');
+  await expectAlertOnce(page, 'Erreur Serveur');
+  await expect(stepField(step)).not.toBeEditable();
+  await stepButtons(step).validate.click();
+
+  await expectStepDone(page, 'Nombre de pièces');
+  expect(summary(await storedCases(request))).toEqual([
+    {
+      items: [
+        [9, 'RAS'],
+        [10, '4'],
+      ],
+      closed: false,
+    },
+  ]);
+});
+
+test("a case's first photo whose upload reply was lost is stored once, in the case it confirms", async ({
+  page,
+  request,
+}) => {
+  await loginWithNie(page, 'DEMO-MULTI');
+  const screen = await openPhotoStep(page, 'Photo du compteur');
+  const buttons = photoButtons(screen);
+  const lost = await loseNextItemReply(page);
+
+  await buttons.take.click();
+  await expect(buttons.validate).toBeEnabled();
+  expect(lost()).toBe(true);
+  await buttons.validate.click();
+
+  await expectStepDone(page, 'Photo du compteur');
+  const cases = await storedCases(request);
+  expect(cases.map((stored) => stored.items.map((item) => [item.stepId, !!item.closedAt]))).toEqual(
+    [[[1, true]]],
+  );
+});
+
+test('direct photo mode: a lost upload reply leaves no orphan case', async ({ page, request }) => {
+  // The screen's camera opens and uploads as soon as the login lands there.
+  const lost = await loseNextItemReply(page);
+  await loginWithNie(page, 'DEMO-PHOTO');
+  const buttons = photoButtons(visiblePage(page));
+  await expect(buttons.validate).toBeEnabled();
+  expect(lost()).toBe(true);
+
+  await buttons.validate.click();
+
+  await expectAlertOnce(page, 'Certificat validé et envoyé');
+  const cases = await storedCases(request);
+  expect(cases.map((stored) => [stored.items.length, stored.closedAt !== null])).toEqual([
+    [1, true],
+  ]);
+});
