@@ -59,6 +59,32 @@ test("a case's first value whose reply was lost: sent again as it was, stored on
   expect(summary(await storedCases(request))).toEqual([{ items: [[9, 'RAS']], closed: false }]);
 });
 
+test("another step sent after a case's first value lost its reply goes into the same case", async ({
+  page,
+  request,
+}) => {
+  await loginWithNie(page, 'DEMO-VALUES');
+  const first = await openStep(page, 'Commentaire');
+  await loseNextItemReply(page);
+  await fillAndSend(first, 'RAS');
+  await expectAlertOnce(page, 'Erreur Serveur');
+  await stepButtons(first).cancel.click();
+
+  await fillAndSend(await openStep(page, 'Nombre de pièces'), '4');
+
+  await expectStepDone(page, 'Nombre de pièces');
+  await expectStepDone(page, 'Commentaire');
+  expect(summary(await storedCases(request))).toEqual([
+    {
+      items: [
+        [9, 'RAS'],
+        [10, '4'],
+      ],
+      closed: false,
+    },
+  ]);
+});
+
 test('a later value whose reply was lost is stored once in its case', async ({ page, request }) => {
   await loginWithNie(page, 'DEMO-VALUES');
   await fillAndSend(await openStep(page, 'Commentaire'), 'RAS');

@@ -116,6 +116,36 @@ describe('the key of an item', () => {
       expect(sent().map(({ key }) => key)).toEqual(['key-1', 'key-2', 'key-3', 'key-4']);
     });
 
+    it("sends a case's first try that got no reply again before another step's item", async () => {
+      const { items, api, sent } = setUp(true);
+      const added: number[] = [];
+      items.itemAddedEvent.subscribe((stepId) => added.push(stepId));
+      api.post
+        .mockRejectedValueOnce(LOST)
+        .mockRejectedValueOnce(LOST)
+        .mockResolvedValueOnce(REPLY)
+        .mockResolvedValueOnce({ ...REPLY, itemId: 'item-2' });
+      await failureOf(items.createItemExceptPhoto(COMMENT));
+
+      // Still unanswered: the other step is not sent at all.
+      expect(typeOf(await failureOf(items.createItemExceptPhoto({ stepId: 103, data: '4' })))).toBe(
+        'serverSendError',
+      );
+      expect(sent()).toHaveLength(2);
+      await items.createItemExceptPhoto({ stepId: 103, data: '4' });
+
+      const [first, again, opener, other] = sent();
+      expect([again, opener]).toEqual([first, first]);
+      expect(JSON.parse(String(other.record)) as CreateItemDto).toMatchObject({
+        caseId: 'case-1',
+        stepId: 103,
+      });
+      expect(other.key).toBe('key-2');
+      expect(added).toEqual([COMMENT.stepId]);
+      expect(items.isStepAccepted(COMMENT.stepId)).toBe(true);
+      expect(items.valueTries.all()).toEqual([]);
+    });
+
     it('is not made while the server does not take it; an unanswered try may have arrived', async () => {
       const { items, api, sent } = setUp(false);
       api.post

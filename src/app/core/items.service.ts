@@ -54,11 +54,34 @@ export class ItemsService extends CaseState {
     for (;;) {
       // One item per step and case, even from a form reached again after its step was done.
       if (this.isStepAccepted(item.stepId)) return undefined;
+      const opener = this.caseOpenerBefore(item.stepId);
+      if (opener) {
+        await this.resendCaseOpener(opener);
+        if (!operation.current) return undefined;
+      }
       const begun = this.creating.begin(item.stepId, operation.caseMark, isAbsent(this.caseId));
       if ('end' in begun) return this.sendValueItem(item, operation, begun.end);
       if (!begun.busy.sameStep) return undefined;
       if (isStale(await operation.settle(begun.busy.ended))) return undefined;
     }
+  }
+
+  /**
+   * Sends again, first, the case's opening try whose reply never came (a value sent before the
+   * server named the case): its repeat answers with the case it opened, so that what follows is
+   * not sent without a case, into a second one. Fails as that try fails.
+   */
+  async resendCaseOpener(opener = this.caseOpenerBefore()): Promise<void> {
+    if (!opener) return;
+    const reply = await this.createItemExceptPhoto({ stepId: opener.stepId, data: opener.data });
+    if (reply !== undefined) this.notifyItemAdded(opener.stepId);
+  }
+
+  /** The case's first value try, still unanswered, unless it is the step's own. */
+  private caseOpenerBefore(stepId?: number): ValueTry | undefined {
+    if (!this.sendsItemKeys || !isAbsent(this.caseId)) return undefined;
+    const opener = this.valueTries.all().find((open) => isAbsent(open.record.caseId));
+    return opener?.stepId === stepId ? undefined : opener;
   }
 
   /**

@@ -49,6 +49,7 @@ function setUp() {
     b64toBlob: vi.fn((b64: string, type: string) => new Blob([b64], { type })),
     formatItemToCreateItemDto: vi.fn<ItemsService['formatItemToCreateItemDto']>(async () => RECORD),
     createPhotoItem: vi.fn<ItemsService['createPhotoItem']>(async () => REPLY),
+    resendCaseOpener: vi.fn<ItemsService['resendCaseOpener']>(async () => undefined),
   };
   type Items = typeof items;
   const geolocation = {

@@ -199,6 +199,8 @@ export class PhotosService {
     // One key per shot: its attempts are one item to the server, a retake is another.
     const key = this.newItemKey();
     await this.geolocation.renewPositionIfNotDefinedOrObsolete();
+    // A case-less record would open a second case beside the one a lost reply may have opened.
+    if (isStale(await operation.settle(this.items.resendCaseOpener()))) return undefined;
     // A reset while the record was built would stamp the next case with this photo.
     const record = await operation.settle(
       this.items.formatItemToCreateItemDto({ stepId: owner.stepId, data: name }),
