@@ -6,6 +6,7 @@ import {
   expectStepDone,
   fillAndSend,
   openStep,
+  pickTime,
   stepButtons,
   stepField,
   storedCases,
@@ -107,6 +108,25 @@ test('a later value whose reply was lost is stored once in its case', async ({ p
       closed: false,
     },
   ]);
+});
+
+test("a time step's wheels stay on the time sent until its resend is answered", async ({
+  page,
+  request,
+}) => {
+  await loginWithNie(page, 'DEMO-VALUES');
+  const step = await openStep(page, 'Heure du constat');
+  await loseNextItemReply(page);
+  await pickTime(step, '08', '30');
+
+  await stepButtons(step).validate.click();
+  await expectAlertOnce(page, 'Erreur Serveur');
+  await expect(step.locator('ion-datetime')).toHaveJSProperty('readonly', true);
+  await expect(step.locator('.shown-value')).toHaveText('08:30');
+  await stepButtons(step).validate.click();
+
+  await expectStepDone(page, 'Heure du constat');
+  expect(summary(await storedCases(request))).toEqual([{ items: [[12, '08:30']], closed: false }]);
 });
 
 test("a case's first photo whose upload reply was lost is stored once, in the case it confirms", async ({

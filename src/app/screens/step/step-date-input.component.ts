@@ -33,7 +33,7 @@ import { yearWindow, YEARS_BACK } from './year-window';
       prefer-wheel
       [yearValues]="years()"
       [value]="pickerValue()"
-      [readonly]="readonly()"
+      [attr.readonly]="readonly() ? '' : null"
       [attr.aria-label]="label()"
       (ionChange)="onChange($event)"
     />

@@ -25,7 +25,7 @@ import { pickedTimeText, wallClockTime } from './step-value';
       hourCycle="h23"
       prefer-wheel
       [value]="value() ?? openingTime"
-      [readonly]="readonly()"
+      [attr.readonly]="readonly() ? '' : null"
       [attr.aria-label]="label()"
       (ionChange)="onChange($event)"
       (click)="onTap($event)"
