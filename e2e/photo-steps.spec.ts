@@ -137,7 +137,7 @@ test('a step without description confirms at once only its own photo of the curr
   expect(closes()).toBe(1);
 });
 
-test('no quota: the upload is refused with its alert, no preview, nothing to confirm', async ({
+test('no quota: the upload is refused with its alert, the photo kept unsent, nothing to confirm', async ({
   page,
   request,
 }) => {
@@ -148,8 +148,9 @@ test('no quota: the upload is refused with its alert, no preview, nothing to con
   await buttons.take.click();
 
   await expectAlertOnce(page, 'Aucun quota de photo disponible');
-  await expect(visiblePage(page).locator('img.photo-preview')).toHaveCount(0);
-  await expect(buttons.take).toBeEnabled();
+  await expect(visiblePage(page).locator('img.photo-preview')).toBeVisible();
+  await expect(buttons.retake).toBeEnabled();
+  await expect(buttons.resend).toBeEnabled();
   await expect(buttons.validate).toBeDisabled();
   expect((await storedCases(request)).flatMap((stored) => stored.items)).toEqual([]);
 });
@@ -176,7 +177,7 @@ test('a server error on the item close shows its alert, and a second confirmatio
   expect(stored.items[0].closedAt).not.toBeNull();
 });
 
-test('a refused retake clears the preview and the confirmation; the screen stays usable', async ({
+test('a refused retake keeps its own photo unsent and never confirms the earlier upload', async ({
   page,
   request,
 }) => {
@@ -184,6 +185,7 @@ test('a refused retake clears the preview and the confirmation; the screen stays
   await openStep(page, METER);
   await takePhoto(page);
   const buttons = photoButtons(visiblePage(page));
+  const uploaded = await previewSha256(visiblePage(page));
   // A server that still refuses every second photo of a step, on each attempt.
   await injectFault(request, {
     path: '/v3/vorlaq/items/item',
@@ -195,8 +197,9 @@ test('a refused retake clears the preview and the confirmation; the screen stays
   await buttons.retake.click();
 
   await expectAlertOnce(page, "L'étape est déjà terminée");
-  await expect(visiblePage(page).locator('img.photo-preview')).toHaveCount(0);
-  await expect(buttons.take).toBeEnabled();
+  await expect(buttons.resend).toBeEnabled();
+  expect(await previewSha256(visiblePage(page))).not.toBe(uploaded);
+  await expect(buttons.retake).toBeEnabled();
   await expect(buttons.validate).toBeDisabled();
   await expect(visiblePage(page).getByRole('button', { name: 'Retour' })).toBeVisible();
 });

@@ -50,6 +50,8 @@ export function photoButtons(screen: Locator) {
   return {
     take: screen.getByRole('button', { name: 'Prendre une photo' }),
     retake: screen.getByRole('button', { name: 'Reprendre la photo' }),
+    /** Shown while the photo on screen is one whose upload was not accepted. */
+    resend: screen.getByRole('button', { name: 'Renvoyer la photo' }),
     validate: screen.getByRole('button', { name: 'Valider la photo' }),
   };
 }

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
-import { decimalText } from './create-item-dto';
+import { decimalText, withCaseId } from './create-item-dto';
+import type { CreateItemDto } from './item.models';
 import { COMPANY, PARIS, PHONE, setUpItems } from './testing/items-test-bed';
 
 /** Lets every pending promise callback run. */
@@ -184,5 +185,29 @@ describe('decimalText', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+});
+
+describe('withCaseId', () => {
+  const record = {
+    companyNieCode: 'NIE-12',
+    companyId: 12,
+    stepId: 5,
+    data: 'Vorlaq Photo 2025-03-07',
+    userVorlaqAppVersion: '3.2.1',
+    options: {},
+    geolocLatitude: '45',
+  } as CreateItemDto;
+
+  it.each([
+    ['a record with no case, given one', record, 77, '"companyId":12,"caseId":77,"stepId":5'],
+    ['a null case, given one', { ...record, caseId: null }, 'c-1', '"caseId":"c-1","stepId"'],
+    ['a case, given null', { ...record, caseId: 7 }, null, '"companyId":12,"caseId":null,'],
+    ['a case, given none', { ...record, caseId: 7 }, undefined, '"companyId":12,"stepId":5'],
+  ] as const)('%s writes the case in its place, the rest unchanged', (_case, dto, caseId, text) => {
+    const updated = withCaseId(dto, caseId);
+    expect(JSON.stringify(updated)).toContain(text);
+    const others = (value: object) => Object.entries(value).filter(([key]) => key !== 'caseId');
+    expect(others(updated)).toEqual(others(dto));
   });
 });

@@ -1,6 +1,6 @@
 import type { Position } from '../device/position';
 import type { CaseState } from './case-state';
-import type { ItemInput } from './case.models';
+import type { ItemInput, Nullable, ServerId } from './case.models';
 import type { CreateItemDto } from './item.models';
 
 /** What an item is stamped with, read from the case state at the moment it is built. */
@@ -70,4 +70,22 @@ function withoutExponent(text: string): string {
   if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
   if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
   return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+/**
+ * The record with its case brought up to date, every other member as it was and in its place: an
+ * absent case leaves the member out, a null one writes null.
+ */
+export function withCaseId(
+  record: CreateItemDto,
+  caseId: Nullable<ServerId> | undefined,
+): CreateItemDto {
+  const entries = Object.entries(record).filter(([member]) => member !== 'caseId');
+  // Its place is just before `stepId`, which every record has.
+  entries.splice(
+    entries.findIndex(([member]) => member === 'stepId'),
+    0,
+    ['caseId', caseId],
+  );
+  return Object.fromEntries(entries.filter(([, value]) => value !== undefined)) as CreateItemDto;
 }

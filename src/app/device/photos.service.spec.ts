@@ -1,126 +1,14 @@
-import { signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import { AlertError } from '../core/alert-error';
-import type { PhotoResult } from '../core/case.models';
-import type { CloseItemDto, CreateItemDto } from '../core/item.models';
-import { ITEM_KEY_MAKER } from '../core/item-keys';
-import { ItemsService } from '../core/items.service';
-import { Operations } from '../core/operations';
-import { CAMERA, CameraPort } from '../platform/camera';
-import { CLOCK } from '../platform/clock';
-import { MemoryDataService } from '../server/testing/memory-data-service';
-import { DataService } from '../session/data.service';
-import { GeolocationService } from './geolocation.service';
-import { PhotosService } from './photos.service';
-
-const CALLED_AT = new Date(2025, 2, 7, 14, 30).getTime();
-const REPLY: CloseItemDto = { caseId: 12, itemId: 34, stepId: 5 };
-const EARLIER_REPLY: CloseItemDto = { caseId: 12, itemId: 33 };
-const RECORD = { stepId: 5, data: 'Vorlaq Photo 2025-03-07' } as CreateItemDto;
-const SHOT = { base64String: 'AQID', format: 'jpeg', saved: false };
-const PREVIOUS: PhotoResult = { base64String: 'OLD', format: 'jpeg' };
-const CANCELLED = { message: 'User cancelled photos app' };
-
-function setUp() {
-  const clock = { at: CALLED_AT, now: () => clock.at };
-  const data = new MemoryDataService();
-  const photo = signal<PhotoResult | null | undefined>(undefined);
-  const items = {
-    get photo() {
-      return photo();
-    },
-    set photo(value: PhotoResult | null | undefined) {
-      photo.set(value);
-    },
-    resetCurrentCase: () => {
-      TestBed.inject(Operations).markNewCase();
-      photo.set(undefined);
-    },
-    /** The stored session ends (an expired refresh); the login screen has not reset the case. */
-    endSessionOnly: () => void data.clear(),
-    /** A logout: the stored session ends and the case is reset. */
-    endSession: () => {
-      items.endSessionOnly();
-      items.resetCurrentCase();
-    },
-    maxPhotoResolution: 1440,
-    photoEncoding: 70,
-    isDeviceDevModeEnabled: vi.fn(async () => false),
-    b64toBlob: vi.fn((b64: string, type: string) => new Blob([b64], { type })),
-    formatItemToCreateItemDto: vi.fn<ItemsService['formatItemToCreateItemDto']>(async () => RECORD),
-    createPhotoItem: vi.fn<ItemsService['createPhotoItem']>(async () => REPLY),
-    resendCaseOpener: vi.fn<ItemsService['resendCaseOpener']>(async () => undefined),
-  };
-  type Items = typeof items;
-  const geolocation = {
-    isGeolocationActive: true,
-    renewPositionIfNotDefinedOrObsolete: vi.fn(async () => ({
-      coords: { latitude: 45, longitude: 5, accuracy: 3 },
-      timestamp: CALLED_AT,
-    })),
-  };
-  const camera = { getPhoto: vi.fn<CameraPort['getPhoto']>(async () => SHOT) };
-  let keysMade = 0;
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: ITEM_KEY_MAKER, useValue: () => `key-${++keysMade}` },
-      { provide: ItemsService, useValue: items },
-      { provide: GeolocationService, useValue: geolocation },
-      { provide: CAMERA, useValue: camera },
-      { provide: CLOCK, useValue: clock },
-      { provide: DataService, useValue: data },
-    ],
-  });
-  const photos = TestBed.inject(PhotosService);
-  /** A photo of `stepId` taken and uploaded with `reply`; the fakes' calls are forgotten. */
-  async function hold(reply: CloseItemDto, stepId = 5): Promise<void> {
-    items.createPhotoItem.mockResolvedValueOnce(reply);
-    camera.getPhoto.mockResolvedValueOnce({ base64String: 'OLD', format: 'jpeg', saved: false });
-    await run(photos, stepId);
-    for (const fake of [
-      camera.getPhoto,
-      items.b64toBlob,
-      items.formatItemToCreateItemDto,
-      items.createPhotoItem,
-      geolocation.renewPositionIfNotDefinedOrObsolete,
-    ]) {
-      fake.mockClear();
-    }
-  }
-  return { photos, items: items as Items, geolocation, camera, clock, hold };
-}
-
-interface Outcome {
-  values: CloseItemDto[];
-  error?: unknown;
-  completed: boolean;
-  /** `loading` and `isCameraOpen` as the subscriber saw them in each callback. */
-  flagsSeen: [string, boolean, boolean][];
-}
-
-function run(photos: PhotosService, stepId = 5): Promise<Outcome> {
-  const outcome: Outcome = { values: [], completed: false, flagsSeen: [] };
-  const seen = (what: string) =>
-    outcome.flagsSeen.push([what, photos.loading, photos.isCameraOpen]);
-  return new Promise((resolve) => {
-    photos.takePhoto(stepId).subscribe({
-      next: (value) => {
-        seen('next');
-        outcome.values.push(value);
-      },
-      error: (error: unknown) => {
-        seen('error');
-        outcome.error = error;
-        queueMicrotask(() => resolve(outcome));
-      },
-      complete: () => {
-        seen('complete');
-        outcome.completed = true;
-        queueMicrotask(() => resolve(outcome));
-      },
-    });
-  });
-}
+import {
+  CANCELLED,
+  EARLIER_REPLY,
+  PREVIOUS,
+  REPLY,
+  RECORD,
+  run,
+  setUp,
+  SHOT,
+} from './testing/photos-test-bed';
 
 describe('PhotosService', () => {
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
@@ -293,12 +181,6 @@ describe('PhotosService', () => {
   it.each([
     ['a GPS failure of the renewal', 'gps.disabled', 'renew', () => new AlertError('gps.disabled')],
     ['a record that cannot be built', 'uploadImage.default', 'format', () => new TypeError('x')],
-    [
-      'a refused upload',
-      'uploadImage.noQuota',
-      'upload',
-      () => new AlertError('uploadImage.noQuota'),
-    ],
   ])(
     '%s fails with "%s", drops the preview and keeps the held reply',
     async (_case, type, where, makeFailure) => {
@@ -308,7 +190,6 @@ describe('PhotosService', () => {
       if (where === 'renew')
         geolocation.renewPositionIfNotDefinedOrObsolete.mockRejectedValueOnce(failure);
       if (where === 'format') items.formatItemToCreateItemDto.mockRejectedValueOnce(failure);
-      if (where === 'upload') items.createPhotoItem.mockRejectedValueOnce(failure);
       const outcome = await run(photos);
 
       expect(outcome.error).toMatchObject({
@@ -316,7 +197,7 @@ describe('PhotosService', () => {
       });
       if (failure instanceof AlertError) expect(outcome.error).toBe(failure);
       else expect((outcome.error as AlertError).context).toBe(failure);
-      expect(items.createPhotoItem).toHaveBeenCalledTimes(where === 'upload' ? 1 : 0);
+      expect(items.createPhotoItem).not.toHaveBeenCalled();
       expect(items.photo).toBeNull();
       expect(photos.photoCloseItemDto).toBe(EARLIER_REPLY);
       expect(photos.disableValidatePhoto({ id: 5 })).toBe(true);

@@ -1,8 +1,8 @@
-import { computed, inject, Injectable, signal, type WritableSignal } from '@angular/core';
-import { Observable } from 'rxjs';
+import { computed, inject, Injectable, signal } from '@angular/core';
+import type { Observable } from 'rxjs';
 import { AlertError, isAlertError } from '../core/alert-error';
 import type { Nullable, PhotoResult, Step } from '../core/case.models';
-import type { CloseItemDto } from '../core/item.models';
+import type { CloseItemDto, CreateItemDto } from '../core/item.models';
 import { ItemsService } from '../core/items.service';
 import { BusySpell } from '../core/busy-spell';
 import { ITEM_KEY_MAKER } from '../core/item-keys';
@@ -11,25 +11,15 @@ import { Operations } from '../core/operations';
 import { CLOCK } from '../platform/clock';
 import { SendGuard } from '../shell/send-guard';
 import { GeolocationService } from './geolocation.service';
-import { CameraShot, PhotoCamera } from './photo-camera';
+import { withCaseId } from '../core/create-item-dto';
+import type { KeptShot } from './kept-shot';
+import { KeptShotStore } from './kept-shot-store';
+import { PhotoCamera } from './photo-camera';
+import { photoWork, type PhotoWork } from './photo-work';
 import { photoName } from './photo-name';
 import { failureError } from './platform-failure';
-
-/** The step, and the operation of its case and session, a held photo or record was taken by. */
-interface PhotoOwner {
-  readonly stepId: number;
-  readonly operation: Operation;
-}
-
-/** A busy spell of the photo screens: a capture (with its camera flag) or a confirmation. */
-interface PhotoWork {
-  readonly operation: Operation;
-  readonly camera: WritableSignal<boolean>;
-}
-
-interface HeldCloseRecord extends PhotoOwner {
-  readonly record: CloseItemDto;
-}
+import type { UnsentShot } from './unsent-shot';
+import { HeldPhoto, type PhotoOwner } from './held-photo';
 
 /**
  * Takes, stamps and uploads the photo of a step, and holds the record that closes it. The held
@@ -45,9 +35,9 @@ export class PhotosService {
   private readonly operations = inject(Operations);
   private readonly sendGuard = inject(SendGuard);
   private readonly newItemKey = inject(ITEM_KEY_MAKER);
+  private readonly keptShots = inject(KeptShotStore);
 
-  readonly #closeRecord = signal<Nullable<HeldCloseRecord> | undefined>(undefined);
-  readonly #photoOwner = signal<PhotoOwner | undefined>(undefined);
+  private readonly held = new HeldPhoto(this.items, this.keptShots);
   // Work of an ended session or a reset case keeps nothing busy: a logout drops its flags.
   private readonly work = new BusySpell<PhotoWork>();
 
@@ -55,11 +45,7 @@ export class PhotosService {
   readonly loadingSignal = this.work.busy;
   readonly isCameraOpenSignal = computed(() => this.work.work()?.camera() ?? false);
   /** The close record of the last upload while its case is current; absent after a reset. */
-  readonly photoCloseItemDtoSignal = computed(() => {
-    const held = this.#closeRecord();
-    if (!held) return held;
-    return held.operation.current ? held.record : undefined;
-  });
+  readonly photoCloseItemDtoSignal = this.held.closeRecord;
 
   /** A capture or a confirmation of the current case and session is under way. */
   get loading(): boolean {
@@ -73,7 +59,7 @@ export class PhotosService {
   }
   /** Only uploads hold a record, with its step and case; callers may only drop it. */
   set photoCloseItemDto(value: null | undefined) {
-    this.#closeRecord.set(value);
+    this.held.dropCloseRecord(value);
   }
 
   /**
@@ -87,14 +73,21 @@ export class PhotosService {
 
   /** The held photo when it was taken for this step in the current case. */
   photoFor(step: Pick<Step, 'id'>): PhotoResult | undefined {
-    const photo = this.items.photo;
-    return photo && this.ownedBy(this.#photoOwner(), step) ? photo : undefined;
+    return this.held.photoFor(step);
   }
 
-  /** The held close record when it was uploaded for this step in the current case. */
+  /**
+   * The held close record when it was uploaded for this step in the current case, and the photo
+   * shown is not one whose own upload is still to be accepted: an earlier shot's record never
+   * confirms under a newer preview.
+   */
   closeRecordFor(step: Pick<Step, 'id'>): CloseItemDto | undefined {
-    const held = this.#closeRecord();
-    return held && this.ownedBy(held, step) ? held.record : undefined;
+    return this.held.closeRecordFor(step);
+  }
+
+  /** The photo shown for this step whose upload was not accepted yet, kept for a new try. */
+  unsentShotFor(step: Pick<Step, 'id'>): UnsentShot | undefined {
+    return this.held.unsentShotFor(step);
   }
 
   /**
@@ -107,30 +100,51 @@ export class PhotosService {
    */
   takePhoto(stepId: number): Observable<CloseItemDto> {
     const name = photoName(this.clock.now());
-    return new Observable<CloseItemDto>((subscriber) => {
-      const started = this.startWork();
-      if (!started) {
-        subscriber.complete();
-        return;
-      }
-      const { work, end } = started;
-      this.takeAndUpload({ stepId, operation: work.operation }, name, work).then(
-        (reply) => {
-          if (reply !== undefined) subscriber.next(reply);
-          subscriber.complete();
-          end();
-        },
-        (failure: unknown) => {
-          subscriber.error(failure);
-          end();
-        },
-      );
-    });
+    return photoWork(
+      () => this.startWork(),
+      (work) =>
+        this.settled(
+          work.operation,
+          this.takeAndUploadSteps({ stepId, operation: work.operation }, name, work),
+        ),
+    );
+  }
+
+  /**
+   * Sends this step's unsent photo again: the same bytes and the record made at the shot, only
+   * its case brought up to date. Emits and completes as `takePhoto`; completes without a value,
+   * sending nothing, when no such photo is shown, when other photo work is under way, or when
+   * the shot is too old (then marked so, for a retake).
+   */
+  resendPhoto(step: Pick<Step, 'id'>): Observable<CloseItemDto> {
+    const allowed = !!this.unsentShotFor(step);
+    return photoWork(
+      () => (allowed ? this.startWork() : undefined),
+      (work) => {
+        const owner = { stepId: step.id, operation: work.operation };
+        return this.settled(owner.operation, this.resendSteps(owner));
+      },
+    );
+  }
+
+  /** The shot the app's files keep, left by this run or an earlier one; see `KeptShotStore`. */
+  readKeptShot(): Promise<KeptShot | undefined> {
+    return this.keptShots.read();
+  }
+
+  /** Shows a kept shot again for its step in the current case, unsent, ready to be sent. */
+  restoreKeptShot(shot: KeptShot): void {
+    this.held.keep(shot, this.operations.begin(), this.clock.now());
+  }
+
+  /** Forgets the kept shot, in memory and in the files (its case ended with it unsent). */
+  removeKeptShot(): Promise<void> {
+    return this.held.forgetUnsent();
   }
 
   /** The photo as bytes, or nothing when the camera was cancelled or failed; never fails. */
   async getPhotoBlobData(): Promise<Blob | undefined> {
-    return this.storeShot(await this.camera.shoot(), undefined);
+    return this.held.storeShot(await this.camera.shoot(), undefined);
   }
 
   /** True when the confirm button of this step's screen must be disabled. */
@@ -143,38 +157,33 @@ export class PhotosService {
     );
   }
 
-  /** Stores the camera's answer: a new photo replaces the preview, backing out keeps it. */
-  private storeShot(shot: CameraShot, owner: PhotoOwner | undefined): Blob | undefined {
-    if (shot.kind === 'cancelled') return undefined;
-    this.items.photo = shot.kind === 'photo' ? shot.photo : null;
-    this.#photoOwner.set(owner);
-    return shot.kind === 'photo' ? shot.blob : undefined;
-  }
-
-  private ownedBy(owner: PhotoOwner | undefined, step: Pick<Step, 'id'>): boolean {
-    return owner?.stepId === step.id && owner.operation.current;
-  }
-
   private startWork(): { work: PhotoWork; end: () => void } | undefined {
     const work: PhotoWork = { operation: this.operations.begin(), camera: signal(false) };
     const end = this.work.begin(work);
     return end && { work, end };
   }
 
-  private async takeAndUpload(
-    owner: PhotoOwner,
-    name: string,
-    work: PhotoWork,
+  /** A failure drops the preview, unless it is a photo kept to be sent again. */
+  private async settled(
+    operation: Operation,
+    steps: Promise<CloseItemDto | undefined>,
   ): Promise<CloseItemDto | undefined> {
-    const { operation } = owner;
-    const settled = await operation.settle(
-      this.takeAndUploadSteps(owner, name, work),
-      (failure) => {
-        this.items.photo = null;
-        return isAlertError(failure) ? failure : new AlertError('uploadImage.default', failure);
-      },
-    );
+    const settled = await operation.settle(steps, (failure) => {
+      this.held.dropPhotoUnlessUnsent();
+      return isAlertError(failure) ? failure : new AlertError('uploadImage.default', failure);
+    });
     return isStale(settled) ? undefined : settled;
+  }
+
+  /** Whether evidence may go now; throws the refusal's alert. False once the operation is stale. */
+  private async mayGo(operation: Operation): Promise<boolean> {
+    const refusal = await this.sendGuard.check(operation);
+    if (isStale(refusal)) return false;
+    if (refusal?.reason === 'checkFailed') {
+      throw new AlertError('default', failureError(refusal.failure));
+    }
+    if (refusal) throw new AlertError('devModeEnabled');
+    return true;
   }
 
   /** Each step waits on the one before; what comes back stale is neither shown nor sent. */
@@ -184,19 +193,15 @@ export class PhotosService {
     work: PhotoWork,
   ): Promise<CloseItemDto | undefined> {
     const { operation } = owner;
-    const refusal = await this.sendGuard.check(operation);
-    if (isStale(refusal)) return undefined;
-    if (refusal?.reason === 'checkFailed') {
-      throw new AlertError('default', failureError(refusal.failure));
-    }
-    if (refusal) throw new AlertError('devModeEnabled');
+    if (!(await this.mayGo(operation))) return undefined;
     work.camera.set(true);
     // A photo that comes back after a reset belongs to no case.
     const shot = await operation.settle(this.camera.shoot());
     if (isStale(shot)) return undefined;
-    const blob = this.storeShot(shot, owner);
-    if (!blob) return undefined;
-    // One key per shot: its attempts are one item to the server, a retake is another.
+    const blob = this.held.storeShot(shot, owner);
+    if (!blob || shot.kind !== 'photo') return undefined;
+    const takenAt = this.clock.now();
+    // One key per shot: its attempts and resends are one item to the server, a retake another.
     const key = this.newItemKey();
     await this.geolocation.renewPositionIfNotDefinedOrObsolete();
     // A case-less record would open a second case beside the one a lost reply may have opened.
@@ -206,9 +211,34 @@ export class PhotosService {
       this.items.formatItemToCreateItemDto({ stepId: owner.stepId, data: name }),
     );
     if (isStale(record)) return undefined;
-    const reply = await operation.settle(this.items.createPhotoItem(blob, name, record, key));
+    const kept: KeptShot = { stepId: owner.stepId, name, photo: shot.photo, record, takenAt, key };
+    this.held.keep(kept, operation, takenAt);
+    return this.upload(owner, blob, kept, record);
+  }
+
+  private async resendSteps(owner: PhotoOwner): Promise<CloseItemDto | undefined> {
+    const held = this.held.unsentShot();
+    if (!held || this.held.isTooOld(held, this.clock.now())) return undefined;
+    if (!(await this.mayGo(owner.operation))) return undefined;
+    // As for a new shot: the case a lost reply may have opened is named first.
+    if (isStale(await owner.operation.settle(this.items.resendCaseOpener()))) return undefined;
+    const { shot } = held;
+    const blob = this.items.b64toBlob(shot.photo.base64String, shot.photo.format);
+    return this.upload(owner, blob, shot, withCaseId(shot.record, this.items.caseId));
+  }
+
+  /** Once accepted, the photo is sent: its close record is held and the kept shot dropped. */
+  private async upload(
+    owner: PhotoOwner,
+    blob: Blob,
+    shot: KeptShot,
+    record: CreateItemDto,
+  ): Promise<CloseItemDto | undefined> {
+    const reply = await owner.operation.settle(
+      this.items.createPhotoItem(blob, shot.name, record, shot.key),
+    );
     if (isStale(reply) || reply === undefined) return undefined;
-    this.#closeRecord.set({ ...owner, record: reply });
+    this.held.sent(owner, reply);
     return reply;
   }
 }

@@ -43,6 +43,17 @@ export abstract class PhotoScreen<Closed> {
   readonly cameraLabel = computed(() =>
     this.text(this.photo() ? 'vorlaq.stepPhotoPage.reTakePhoto' : 'vorlaq.stepPhotoPage.takePhoto'),
   );
+  /** This step's photo whose upload was not accepted: a new try sends it, with no new shot. */
+  readonly unsent = computed(() => (this.step ? this.photos.unsentShotFor(this.step) : undefined));
+  readonly resendShown = computed(() => this.unsent()?.tooOld === false);
+  readonly keptStatus = computed(() => {
+    const unsent = this.unsent();
+    if (!unsent) return undefined;
+    return this.text(
+      unsent.tooOld ? 'vorlaq.stepPhotoPage.keptPhotoTooOld' : 'vorlaq.stepPhotoPage.photoNotSent',
+    );
+  });
+  readonly resendLabel = this.text('vorlaq.stepPhotoPage.resendPhoto');
   readonly validateLabel = this.text('vorlaq.stepPhotoPage.validatePhoto');
   readonly uploadingLabel = this.text('vorlaq.stepPhotoPage.uploading');
   readonly validateDisabled = computed(
@@ -54,6 +65,15 @@ export abstract class PhotoScreen<Closed> {
     const step = this.step;
     if (!step || this.cameraDisabled()) return;
     this.photos.takePhoto(step.id).subscribe({
+      error: (failure: unknown) => this.alertService.sendAlertError(failure),
+    });
+  }
+
+  /** Sends the kept photo again; a shot found too old asks for a retake instead. */
+  onClickResend(): void {
+    const step = this.step;
+    if (!step || this.cameraDisabled()) return;
+    this.photos.resendPhoto(step).subscribe({
       error: (failure: unknown) => this.alertService.sendAlertError(failure),
     });
   }

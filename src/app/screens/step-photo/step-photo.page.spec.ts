@@ -41,6 +41,7 @@ function start(pos: number | string | null) {
       fixture.detectChanges();
     },
     camera: () => button('Prendre une photo') ?? button('Reprendre la photo'),
+    resend: () => button('Renvoyer la photo'),
     validate: () => button('Valider la photo'),
     header: () =>
       fixture.debugElement.query(By.directive(FakeHeaderComponent))
@@ -161,6 +162,42 @@ describe('StepPhotoPage', () => {
         expect.objectContaining({ catalogueErrorType: `${ALERT_ERROR_PREFIX}uploadImage.noQuota` }),
       );
       expect(logged).toHaveBeenCalledOnce();
+    });
+  });
+
+  describe('a photo whose upload failed', () => {
+    it('stays with its status, is sent again on a tap with the same record, and only then confirms', async () => {
+      const { fakes, photos, screen } = open();
+      const { page, element, render, camera, resend, validate } = screen();
+      fakes.server.upload.mockRejectedValue({ error: { message: 'Service Unavailable' } });
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      page.onClickPhoto();
+      await vi.waitFor(() => expect(fakes.camera.shots).toHaveLength(1));
+      fakes.camera.answer(PHOTO);
+      await vi.waitFor(() => expect(photos.loading).toBe(false));
+      await render();
+
+      expect(fakes.alerts.sendAlertError).toHaveBeenCalledOnce();
+      expect(element.querySelector('img.photo-preview')).not.toBeNull();
+      expect(element.querySelector('.kept-status')?.textContent?.trim()).toBe(
+        "Cette photo n'a pas encore été envoyée.",
+      );
+      expect(camera()?.textContent?.trim()).toBe('Reprendre la photo');
+      expect(resend()?.disabled).toBe(false);
+      expect(validate()?.disabled).toBe(true);
+
+      const shotRecord = fakes.server.upload.mock.calls[0][0];
+      fakes.server.upload.mockReset();
+      fakes.server.upload.mockResolvedValueOnce(closeRecord(1));
+      resend()?.click();
+      await vi.waitFor(() => expect(photos.loading).toBe(false));
+      await render();
+
+      expect(fakes.camera.shots).toHaveLength(1);
+      expect(fakes.server.upload).toHaveBeenCalledExactlyOnceWith(shotRecord);
+      expect(resend()).toBeUndefined();
+      expect(element.querySelector('.kept-status')).toBeNull();
+      expect(validate()?.disabled).toBe(false);
     });
   });
 

@@ -12,6 +12,8 @@ import { COMPANY, itemsFakes } from '../../../core/testing/items-test-bed';
 import { GeolocationService } from '../../../device/geolocation.service';
 import { PhotosService } from '../../../device/photos.service';
 import { CAMERA, CAMERA_CANCELLED_MESSAGE, type Photo } from '../../../platform/camera';
+import { PRIVATE_FILES } from '../../../platform/filesystem';
+import { MemoryFiles } from '../../../platform/filesystem/testing/memory-files';
 import { CLOSE_ITEM_PATH, CREATE_ITEM_PATH } from '../../../server/endpoints';
 import { AlertService } from '../../../shell/alert.service';
 import { InitService } from '../../../shell/init.service';
@@ -126,6 +128,7 @@ export function photoScreenProviders(steps: Step[]) {
     { provide: NavController, useValue: nav },
     { provide: InitService, useValue: { resetAppOnPause: () => pauses } },
     { provide: TranslationService, useValue: { text: catalogueText } },
+    { provide: PRIVATE_FILES, useValue: new MemoryFiles() },
   ];
   /** The services, once the test bed is configured; call before the screen is created. */
   const start = () => {
