@@ -11,8 +11,10 @@ import {
 } from '../e2e/support/session';
 import { expectSettled } from '../e2e/support/settled';
 import {
+  expectAlertOnce,
   expectStepDone,
   fillAndSend,
+  injectFault,
   openStep,
   pickTime,
   stepField,
@@ -150,6 +152,17 @@ test('step photo with its preview', async ({ page }) => {
   await photoButtons(screen).take.click();
   await expect(photoButtons(screen).validate).toBeEnabled();
   await shoot(page, 'step-photo');
+});
+
+test('step photo kept after its upload failed', async ({ page, request }) => {
+  await loginWithNie(page, 'DEMO-MULTI');
+  const screen = await openPhotoStep(page, 'Photo du compteur');
+  const path = '/v3/vorlaq/items/item';
+  await injectFault(request, { path, count: 4, status: 503, message: 'Service Unavailable' });
+  await photoButtons(screen).take.click();
+  await expectAlertOnce(page, "Erreur lors de l'envoi de votre photo");
+  await expect(photoButtons(screen).resend).toBeEnabled();
+  await shoot(page, 'step-photo-kept');
 });
 
 test('direct photo with its preview', async ({ page }) => {
