@@ -150,6 +150,34 @@ test("a case's first photo whose upload reply was lost is stored once, in the ca
   );
 });
 
+test("a case's first photo whose every upload reply was lost is stored once when sent again", async ({
+  page,
+  request,
+}) => {
+  await loginWithNie(page, 'DEMO-MULTI');
+  const screen = await openPhotoStep(page, 'Photo du compteur');
+  const buttons = photoButtons(screen);
+  let losing = true;
+  await page.route('**/v3/vorlaq/items/item', async (route) => {
+    if (!losing) return route.continue();
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+
+  await buttons.take.click();
+  await expectAlertOnce(page, "Erreur lors de l'envoi de votre photo");
+  losing = false;
+  await screen.getByRole('button', { name: 'Renvoyer la photo' }).click();
+  await expect(buttons.validate).toBeEnabled();
+  await buttons.validate.click();
+
+  await expectStepDone(page, 'Photo du compteur');
+  const cases = await storedCases(request);
+  expect(cases.map((stored) => stored.items.map((item) => [item.stepId, !!item.closedAt]))).toEqual(
+    [[[1, true]]],
+  );
+});
+
 test('direct photo mode: a lost upload reply leaves no orphan case', async ({ page, request }) => {
   // The screen's camera opens and uploads as soon as the login lands there.
   const lost = await loseNextItemReply(page);
