@@ -146,8 +146,9 @@ export class StepComponent implements OnInit {
 
   ngOnInit(): void {
     const sent = this.sentTry();
+    // A value sent without an answer shows as it went; a date step can be sent at once, with
+    // the moment the form was opened.
     if (sent) this.data.set(sent.data);
-    // A date step can be sent at once, with the moment the form was opened.
     else if (this.step().stepAction === StepAction.DateField) {
       this.data.set(instantText(this.clock.now()));
     }
