@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
   inject,
@@ -18,6 +18,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { provideErrorReporting } from './core/error-reporter';
 import { provideGraphqlPreload } from './server/graphql/graphql-client';
+import { requestLimitInterceptor } from './server/request-limit.interceptor';
 import { DataService } from './session/data.service';
 import { provideAlertPreload } from './shell/alert.service';
 import { provideCatalogue } from './shell/catalogue.providers';
@@ -49,7 +50,8 @@ export const appConfig: ApplicationConfig = {
       // A screen takes its query parameters (the step's `pos`) as inputs.
       withComponentInputBinding(),
     ),
-    provideHttpClient(),
+    // Every request, GraphQL's and the catalogue's included, waits a bounded time.
+    provideHttpClient(withInterceptors([requestLimitInterceptor])),
     provideCatalogue(),
     // No screen before the texts: a catalogue that cannot be loaded fails the start.
     provideAppInitializer(() => inject(TranslationService).loadCatalogue()),

@@ -1,4 +1,5 @@
 import { Environment } from '../app/server/environment';
+import { PHONE_NETWORK_LIMITS } from '../app/server/exchange-limits';
 
 // Set at build time by `scripts/ng-desktop.mjs` from VORLAQ_SERVER_ROOT.
 declare const VORLAQ_SERVER_ROOT: string | undefined;
@@ -22,4 +23,5 @@ export const environment: Environment = {
   monitoring: { dsn: '', tracePropagationTarget: '^$' },
   itemRecordMaxBytes: 65_536,
   serverTakesItemKeys: true,
+  exchangeLimits: PHONE_NETWORK_LIMITS,
 };

@@ -1,4 +1,5 @@
 import { Environment } from '../app/server/environment';
+import { PHONE_NETWORK_LIMITS } from '../app/server/exchange-limits';
 
 export const environment: Environment = {
   env: 'local',
@@ -20,5 +21,6 @@ export const environment: Environment = {
   monitoring: { dsn: '', tracePropagationTarget: '^$' },
   itemRecordMaxBytes: 65_536,
   serverTakesItemKeys: true,
+  exchangeLimits: PHONE_NETWORK_LIMITS,
   devModeWarningOnly: true,
 };

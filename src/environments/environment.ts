@@ -1,4 +1,5 @@
 import { ReleaseEnvironment } from '../app/server/environment';
+import { PHONE_NETWORK_LIMITS } from '../app/server/exchange-limits';
 
 // Release build. Every address is a setting of the build: replace these placeholders per release.
 export const environment: ReleaseEnvironment = {
@@ -24,4 +25,5 @@ export const environment: ReleaseEnvironment = {
   itemRecordMaxBytes: 65_536,
   // Not until the release server takes the part.
   serverTakesItemKeys: false,
+  exchangeLimits: PHONE_NETWORK_LIMITS,
 };

@@ -15,6 +15,7 @@ import {
 import { Environment, ENVIRONMENT, EnvKind } from '../server/environment';
 import { ErrorReporter, provideErrorReporting, REPLAY_OPTIONS } from './error-reporter';
 import { MonitoringOptions, MonitoringSdk, ReplayOptions } from './monitoring-sdk';
+import { PHONE_NETWORK_LIMITS } from '../server/exchange-limits';
 
 type SentEnvelope = [unknown, [{ type: string }, unknown][]];
 type Transport = NonNullable<BrowserOptions['transport']>;
@@ -87,6 +88,7 @@ function environment(env: EnvKind): Environment {
     },
     itemRecordMaxBytes: 65_536,
     serverTakesItemKeys: false,
+    exchangeLimits: PHONE_NETWORK_LIMITS,
   };
 }
 

@@ -15,6 +15,27 @@ function alertOf(outcome: unknown): { type: string; context: unknown } {
   return { type: error.message.replace('vorlaq.alertService.error.', ''), context: error.context };
 }
 
+/** The outcome of `work` once every pause between its attempts has passed on the fake clock. */
+async function afterPauses(work: Promise<unknown>): Promise<unknown> {
+  const outcome = work.catch((error: unknown) => error);
+  await vi.runAllTimersAsync();
+  return outcome;
+}
+
+/** Every request fails with `failure`; gives the fake clock's time of each, from now. */
+function failAll(api: ReturnType<typeof setUpItems>['api'], failure: unknown): number[] {
+  const start = Date.now();
+  const times: number[] = [];
+  api.post.mockImplementation(async () => {
+    times.push(Date.now() - start);
+    throw failure;
+  });
+  return times;
+}
+
+// The first re-attempt waits 1 s, and each later pause doubles.
+const SPACED = [0, 1000, 3000, 7000];
+
 const TEXT_ITEM = { stepId: 102, data: '42' };
 const REPLY: CloseItemDto = { caseId: 'case-1', itemId: 'item-1', stepId: 101, data: 'photo' };
 const RECORD = { companyNieCode: 'NIE-12', stepId: 101, data: 'photo' } as CreateItemDto;
@@ -141,17 +162,23 @@ describe('ItemsService submission', () => {
       expect([items.caseId, items.itemId]).toEqual(['case-1', 'item-1']);
     });
 
-    it('sends again at once after failures, up to four requests in all', async () => {
+    it('sends again after growing pauses, whatever the failure, up to four requests', async () => {
       const { items, api, blob } = photoSetUp();
-      api.post
-        .mockRejectedValueOnce(refusal('busy', 503))
-        .mockRejectedValueOnce(new AlertError('auth.refreshToken'))
-        .mockRejectedValueOnce(refusal(null, 0))
-        .mockResolvedValueOnce(REPLY);
+      const start = Date.now();
+      const times: number[] = [];
+      const answers = [refusal('busy', 503), new AlertError('auth.refreshToken'), refusal(null, 0)];
+      api.post.mockImplementation(async () => {
+        times.push(Date.now() - start);
+        const failure = answers.shift();
+        if (failure) throw failure;
+        return REPLY;
+      });
 
-      await expect(items.createPhotoItem(blob, PHOTO_NAME, RECORD)).resolves.toBe(REPLY);
+      await expect(afterPauses(items.createPhotoItem(blob, PHOTO_NAME, RECORD))).resolves.toBe(
+        REPLY,
+      );
 
-      expect(api.post).toHaveBeenCalledTimes(4);
+      expect(times).toEqual(SPACED);
       expect(vi.getTimerCount()).toBe(0);
       expect(items.hasErrors).toBeNull();
     });
@@ -171,9 +198,7 @@ describe('ItemsService submission', () => {
       const failure = refusal(message);
       api.post.mockRejectedValue(failure);
 
-      const outcome = await items
-        .createPhotoItem(blob, PHOTO_NAME, RECORD)
-        .catch((e: unknown) => e);
+      const outcome = await afterPauses(items.createPhotoItem(blob, PHOTO_NAME, RECORD));
 
       const expectedContext = { none: undefined, failure, 'reply body': failure.error }[context];
       expect(alertOf(outcome)).toEqual({ type, context: expectedContext });
@@ -186,9 +211,7 @@ describe('ItemsService submission', () => {
       const { items, api, blob } = photoSetUp();
       api.post.mockRejectedValue(new AlertError('frame.undefined'));
 
-      const outcome = await items
-        .createPhotoItem(blob, PHOTO_NAME, RECORD)
-        .catch((e: unknown) => e);
+      const outcome = await afterPauses(items.createPhotoItem(blob, PHOTO_NAME, RECORD));
 
       expect(alertOf(outcome)).toEqual({ type: 'uploadImage.default', context: undefined });
     });
@@ -233,16 +256,6 @@ describe('ItemsService submission', () => {
   describe('closeItem', () => {
     const CLOSED_REPLY = { caseId: 'case-1', closed: true };
 
-    /** Every request is refused; gives the fake clock's time of each. */
-    function refuseAll(api: ReturnType<typeof setUpItems>['api']): number[] {
-      const times: number[] = [];
-      api.post.mockImplementation(async () => {
-        times.push(Date.now());
-        throw refusal('Gateway timeout', 504);
-      });
-      return times;
-    }
-
     it('sends the close record as JSON and marks the step done before its caller resumes', async () => {
       const { items, api } = setUpItems();
       api.post.mockResolvedValue(CLOSED_REPLY);
@@ -253,7 +266,9 @@ describe('ItemsService submission', () => {
       log.push('caller resumes');
 
       expect(result).toBe(CLOSED_REPLY);
-      expect(api.post).toHaveBeenCalledExactlyOnceWith('v3/vorlaq/items/close', REPLY);
+      expect(api.post).toHaveBeenCalledExactlyOnceWith('v3/vorlaq/items/close', REPLY, {
+        deadline: Date.now() + 90_000,
+      });
       expect(log).toEqual(['step 101 done', 'caller resumes']);
       expect(items.noItems).toBe(false);
     });
@@ -281,18 +296,16 @@ describe('ItemsService submission', () => {
       expect(items.hasErrors).toBeNull();
     });
 
-    it('tries four times, 500 ms apart, then fails with "closeItem" and the reply body', async () => {
+    it('tries four times after growing pauses, then fails with "closeItem" and the reply body', async () => {
       const { items, api, reporter } = setUpItems();
-      const times = refuseAll(api);
+      const times = failAll(api, refusal('Gateway timeout', 504));
       const done: number[] = [];
       items.itemAddedEvent.subscribe((stepId) => done.push(stepId));
-      const start = Date.now();
 
-      const outcome = items.closeItem(101, REPLY).catch((error: unknown) => error);
-      await vi.advanceTimersByTimeAsync(1500);
+      const outcome = await afterPauses(items.closeItem(101, REPLY));
 
-      expect(times.map((time) => time - start)).toEqual([0, 500, 1000, 1500]);
-      expect(alertOf(await outcome)).toEqual({
+      expect(times).toEqual(SPACED);
+      expect(alertOf(outcome)).toEqual({
         type: 'closeItem',
         context: { message: 'Gateway timeout' },
       });
@@ -310,10 +323,9 @@ describe('ItemsService submission', () => {
         .mockRejectedValueOnce(refusal(null, 0))
         .mockRejectedValueOnce(refusal('The item is already closed'));
 
-      const outcome = items.closeItem(101, REPLY);
-      await vi.advanceTimersByTimeAsync(1000);
-
-      await expect(outcome).resolves.toEqual({ caseId: 'case-1' });
+      await expect(afterPauses(items.closeItem(101, REPLY))).resolves.toEqual({
+        caseId: 'case-1',
+      });
       expect(api.post).toHaveBeenCalledTimes(3);
       expect(reporter.report).toHaveBeenCalledTimes(1);
     });
@@ -326,10 +338,9 @@ describe('ItemsService submission', () => {
         .mockRejectedValueOnce(refusal(null, 502))
         .mockRejectedValueOnce(refusal('The item is already closed'));
 
-      const outcome = items.closeItem(101, REPLY).catch((error: unknown) => error);
-      await vi.advanceTimersByTimeAsync(1500);
+      const outcome = await afterPauses(items.closeItem(101, REPLY));
 
-      expect(alertOf(await outcome)).toEqual({
+      expect(alertOf(outcome)).toEqual({
         type: 'closeItem',
         context: { message: 'The item is already closed' },
       });
@@ -349,21 +360,23 @@ describe('ItemsService submission', () => {
 
       await expect(items.closeCase(given)).resolves.toEqual({ closed: true });
 
-      expect(api.post).toHaveBeenCalledExactlyOnceWith(path, body);
+      expect(api.post).toHaveBeenCalledExactlyOnceWith(path, body, {
+        deadline: Date.now() + 90_000,
+      });
     });
 
-    it('sends again at once, then fails with "serverSendError" and the reply body', async () => {
+    it('sends again after growing pauses, then fails with "serverSendError" and the reply body', async () => {
       const { items, api } = setUpItems();
       items.caseId = 42;
-      api.post.mockRejectedValue(refusal('Case not found', 404));
+      const times = failAll(api, refusal('Case not found', 404));
 
-      const outcome = await items.closeCase().catch((error: unknown) => error);
+      const outcome = await afterPauses(items.closeCase());
 
       expect(alertOf(outcome)).toEqual({
         type: 'serverSendError',
         context: { message: 'Case not found' },
       });
-      expect(api.post).toHaveBeenCalledTimes(4);
+      expect(times).toEqual(SPACED);
       expect(vi.getTimerCount()).toBe(0);
       expect(items.hasErrors).toBe(true);
     });
@@ -373,7 +386,7 @@ describe('ItemsService submission', () => {
       items.caseId = 42;
       api.post.mockRejectedValueOnce(refusal(null, 0)).mockResolvedValueOnce({ closed: true });
 
-      await expect(items.closeCase()).resolves.toEqual({ closed: true });
+      await expect(afterPauses(items.closeCase())).resolves.toEqual({ closed: true });
 
       expect(api.post).toHaveBeenCalledTimes(2);
       expect(items.hasErrors).toBeNull();
@@ -390,7 +403,7 @@ describe('ItemsService submission', () => {
         api.post.mockRejectedValueOnce(refusal(null, 0));
       api.post.mockRejectedValueOnce(refusal('The case is already closed', 409));
 
-      await expect(items.closeCase()).resolves.toBeNull();
+      await expect(afterPauses(items.closeCase())).resolves.toBeNull();
 
       expect(api.post).toHaveBeenCalledTimes(lost + 1);
       expect(reporter.report).toHaveBeenCalledExactlyOnceWith(
@@ -432,10 +445,9 @@ describe('ItemsService submission', () => {
       items.caseId = 'case-1';
       api.post.mockRejectedValue(CASE_CLOSED);
 
-      const outcome = send(items).catch((error: unknown) => error);
-      await vi.advanceTimersByTimeAsync(1500);
+      const outcome = await afterPauses(send(items));
 
-      expect(alertOf(await outcome)).toMatchObject({ type });
+      expect(alertOf(outcome)).toMatchObject({ type });
       expect(items.noItems).toBe(true);
       expect(reporter.report).not.toHaveBeenCalled();
     });

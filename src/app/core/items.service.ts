@@ -22,7 +22,7 @@ import {
 } from './item-refusal';
 import { isStale, type Operation, STALE, type Stale } from './operation';
 import { PendingItems } from './pending-items';
-import { closeCaseWithRetries, closeWithRetries, sendWithRetries } from './item-attempts';
+import { ItemAttempts } from './item-attempts';
 
 export type { ClosedItem } from './item.models';
 
@@ -37,6 +37,7 @@ export class ItemsService extends CaseState {
   private readonly newItemKey = inject(ITEM_KEY_MAKER);
   /** Whether item creations carry their key: only to a server that takes the part. */
   readonly sendsItemKeys = inject(ENVIRONMENT).serverTakesItemKeys === true;
+  private readonly attempts = inject(ItemAttempts);
 
   async formatItemToCreateItemDto(item: ItemInput): Promise<CreateItemDto> {
     await this.getUserInfos();
@@ -103,7 +104,10 @@ export class ItemsService extends CaseState {
     if (key !== undefined && this.sendsItemKeys) form.append(ITEM_KEY_FIELD, key);
     // Read once the attempts are over: an accepted upload is never sent again.
     const reply = await operation.settle(
-      sendWithRetries(() => this.api().post<unknown>(CREATE_ITEM_PATH, form), operation),
+      this.attempts.send(
+        (deadline) => this.api().post<unknown>(CREATE_ITEM_PATH, form, { deadline }),
+        operation,
+      ),
       (failure) => this.failed(this.unansweredWithoutKey(failure) ?? photoUploadError(failure)),
     );
     if (isStale(reply)) return undefined;
@@ -130,7 +134,10 @@ export class ItemsService extends CaseState {
     if (!('end' in begun)) return undefined;
     try {
       const result = await operation.settle(
-        closeWithRetries(() => this.api().post<ClosedItem>(CLOSE_ITEM_PATH, record), operation),
+        this.attempts.closeItem(
+          (deadline) => this.api().post<ClosedItem>(CLOSE_ITEM_PATH, record, { deadline }),
+          operation,
+        ),
         (failure) => this.failed(new AlertError('closeItem', replyBody(failure))),
       );
       if (isStale(result)) return undefined;
@@ -155,7 +162,10 @@ export class ItemsService extends CaseState {
     if (isAbsent(caseId)) throw this.failed(new AlertError('serverSendError'));
     const operation = this.operations.begin();
     const outcome = await operation.settle(
-      closeCaseWithRetries(() => this.api().post(closeCasePath(caseId), { caseId }), operation),
+      this.attempts.closeCase(
+        (deadline) => this.api().post(closeCasePath(caseId), { caseId }, { deadline }),
+        operation,
+      ),
       (failure) => this.failed(new AlertError('serverSendError', replyBody(failure))),
     );
     if (isStale(outcome)) return undefined;

@@ -1,5 +1,6 @@
-import { InjectionToken } from '@angular/core';
+import { inject, InjectionToken } from '@angular/core';
 import { environment } from '../../environments/environment';
+import type { ExchangeLimits } from './exchange-limits';
 
 export const APP_VERSION = '3.2.1';
 
@@ -37,6 +38,8 @@ interface EnvironmentSettings {
    * this is on.
    */
   readonly serverTakesItemKeys: boolean;
+  /** The waits for the server and the pauses between re-attempts. */
+  readonly exchangeLimits: ExchangeLimits;
 }
 
 /** The release record: it can never relax the developer-options refusal. */
@@ -60,6 +63,12 @@ export type Environment = ReleaseEnvironment | DevelopmentEnvironment;
 export const ENVIRONMENT = new InjectionToken<Environment>('Environment', {
   providedIn: 'root',
   factory: () => environment,
+});
+
+/** The waits for the server, read from the build's record; tests provide their own. */
+export const EXCHANGE_LIMITS = new InjectionToken<ExchangeLimits>('ExchangeLimits', {
+  providedIn: 'root',
+  factory: () => inject(ENVIRONMENT).exchangeLimits,
 });
 
 export function isDevOrLocal(env: Environment): boolean {

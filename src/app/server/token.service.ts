@@ -1,4 +1,4 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, type HttpContext } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { jwtDecode } from 'jwt-decode';
@@ -69,16 +69,17 @@ export class TokenService {
 
   /**
    * `refreshToken` for a call of `operation`: null, with nothing written, sent or cleared, once
-   * its session has ended before the answer.
+   * its session has ended before the answer. The refresh request takes the call's `context`
+   * (its deadline).
    */
-  async refreshTokenFor(operation: Operation): Promise<string | null> {
+  async refreshTokenFor(operation: Operation, context?: HttpContext): Promise<string | null> {
     console.log('Refreshing token start');
     try {
       const refreshToken = await this.getRefreshToken();
       if (!operation.current) return null;
       console.log('Refreshing token');
       const reply = await firstValueFrom(
-        this.http.post<Nullable<RefreshReply>>(this.refreshUrl, { refreshToken }),
+        this.http.post<Nullable<RefreshReply>>(this.refreshUrl, { refreshToken }, { context }),
       );
       // The tokens of an ended session must not outlive its logout in the emptied store.
       if (!operation.current) return null;

@@ -14,6 +14,7 @@ import { AuthService } from './auth.service';
 import { DataService } from './data.service';
 import { COMPANY, CREDENTIALS_RECORD, NIE_RECORD, step } from './testing/auth-fixtures';
 import { setUpAuth } from './testing/auth-test-bed';
+import { PHONE_NETWORK_LIMITS } from '../server/exchange-limits';
 
 describe('AuthService.init', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -154,6 +155,7 @@ const TEST_ENVIRONMENT: Environment = {
   monitoring: { dsn: '', tracePropagationTarget: '^$' },
   itemRecordMaxBytes: 65_536,
   serverTakesItemKeys: false,
+  exchangeLimits: PHONE_NETWORK_LIMITS,
 };
 
 describe('a restored session talking to the server', () => {

@@ -1,9 +1,11 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpContext } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom, lastValueFrom } from 'rxjs';
 import { ItemsService } from '../core/items.service';
 import { APP_PLATFORM } from '../platform/app';
 import { APP_VERSION_URL } from '../server/endpoints';
+import { EXCHANGE_LIMITS } from '../server/environment';
+import { REQUEST_WAIT_MS } from '../server/request-limit.interceptor';
 import type { PublishedVersion } from './alert.models';
 import { AlertService } from './alert.service';
 import { compareVersions, versionWithoutBeta } from './version-compare';
@@ -18,12 +20,19 @@ export class VersionCheckService {
   private readonly alertService = inject(AlertService);
   private readonly appPlatform = inject(APP_PLATFORM);
   private readonly itemsService = inject(ItemsService);
+  // Start-up waits for the check: a silent web site must not hold it long.
+  private readonly context = new HttpContext().set(
+    REQUEST_WAIT_MS,
+    inject(EXCHANGE_LIMITS).versionCheckMs,
+  );
 
   /** false when nothing is published; otherwise true, once any prompt is on screen. */
   async checkAppVersion(): Promise<boolean> {
     try {
       // An empty answer (a 204 gives null even as text) publishes nothing.
-      const text = await firstValueFrom(this.http.get(this.versionUrl, { responseType: 'text' }));
+      const text = await firstValueFrom(
+        this.http.get(this.versionUrl, { responseType: 'text', context: this.context }),
+      );
       const published = readPublishedVersion(text?.trim() ? JSON.parse(text) : null);
       if (!published) return false;
       const own = versionWithoutBeta(this.itemsService.appVersionName);

@@ -10,3 +10,5 @@ export const CLOCK = new InjectionToken<Clock>('Clock', {
   providedIn: 'root',
   factory: () => ({ now: () => Date.now() }),
 });
+
+export { type StartTimeout, TIMEOUTS } from './timeouts';

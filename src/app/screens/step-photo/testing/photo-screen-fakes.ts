@@ -15,6 +15,8 @@ import { CAMERA, CAMERA_CANCELLED_MESSAGE, type Photo } from '../../../platform/
 import { PRIVATE_FILES } from '../../../platform/filesystem';
 import { MemoryFiles } from '../../../platform/filesystem/testing/memory-files';
 import { CLOSE_ITEM_PATH, CREATE_ITEM_PATH } from '../../../server/endpoints';
+import { EXCHANGE_LIMITS } from '../../../server/environment';
+import { PHONE_NETWORK_LIMITS } from '../../../server/exchange-limits';
 import { AlertService } from '../../../shell/alert.service';
 import { InitService } from '../../../shell/init.service';
 import { TranslationService } from '../../../shell/translation.service';
@@ -129,6 +131,11 @@ export function photoScreenProviders(steps: Step[]) {
     { provide: InitService, useValue: { resetAppOnPause: () => pauses } },
     { provide: TranslationService, useValue: { text: catalogueText } },
     { provide: PRIVATE_FILES, useValue: new MemoryFiles() },
+    // The screens' tests run on the real clock: re-attempts here come without their pauses.
+    {
+      provide: EXCHANGE_LIMITS,
+      useValue: { ...PHONE_NETWORK_LIMITS, retryPauseFirstMs: 0 },
+    },
   ];
   /** The services, once the test bed is configured; call before the screen is created. */
   const start = () => {
