@@ -1,10 +1,13 @@
 import { expect, type Page } from '@playwright/test';
 
 /**
- * The app re-attempts a failed close 500 ms after the last; a second alert can follow a pause
- * of up to that, so "no more alerts" is said only after a longer pause in the app's requests.
+ * The app pauses 1, 2 then 4 s between the attempts of an operation; a second alert can follow
+ * a pause of up to that, so "no more alerts" is said only after a longer pause in its requests.
  */
-const QUIET_MS = 1000;
+const QUIET_MS = 4_500;
+
+/** The alert of an operation's last failure comes after all those pauses. */
+const AFTER_ATTEMPTS_MS = 15_000;
 
 const lastRequestActivity = new WeakMap<Page, number>();
 
@@ -57,7 +60,7 @@ async function alertsAddedOnceQuiet(page: Page): Promise<number | undefined> {
 export async function expectAlertOnce(page: Page, title: string, message?: string): Promise<void> {
   trackRequests(page);
   const alert = page.locator('ion-alert');
-  await expect(alert).toHaveCount(1);
+  await expect(alert).toHaveCount(1, { timeout: AFTER_ATTEMPTS_MS });
   await expect(alert.locator('.alert-title')).toHaveText(title);
   if (message !== undefined) await expect(alert.locator('.alert-message')).toHaveText(message);
   await countNewAlerts(page);
