@@ -5,6 +5,7 @@ import { defer, throwError } from 'rxjs';
 import { ItemsService } from '../core/items.service';
 import { APP_PLATFORM } from '../platform/app';
 import { ENVIRONMENT } from '../server/environment';
+import { REQUEST_WAIT_MS } from '../server/request-limit.interceptor';
 import { AlertService } from './alert.service';
 import { VersionCheckService } from './version-check.service';
 
@@ -48,13 +49,14 @@ describe('VersionCheckService.checkAppVersion', () => {
     vi.restoreAllMocks();
   });
 
-  it('asks the version file with a plain GET, without authorisation or extra headers', async () => {
+  it('asks the version file with a plain GET, no extra headers, waiting 10 s at most', async () => {
     const { check, http } = setUp();
     const done = check.checkAppVersion();
 
     const request = http.expectOne(VERSION_URL);
     expect(request.request.method).toBe('GET');
     expect(request.request.headers.keys()).toEqual([]);
+    expect(request.request.context.get(REQUEST_WAIT_MS)).toBe(10_000);
     request.flush('{"version":"3.2.1"}');
 
     await expect(done).resolves.toBe(true);
