@@ -52,7 +52,10 @@ function typeOf(failure: unknown): string {
 describe('the key of an item', () => {
   // Every AlertError writes its type to the console when it is made.
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   describe('of a value step', () => {
     it('goes as a part after the record, and a resend after a lost reply carries both unchanged', async () => {
@@ -189,8 +192,12 @@ describe('the key of an item', () => {
     ])('with the part taken %s: four unanswered attempts end in "%s"', async (takesKeys, type) => {
       const { items, api } = setUp(takesKeys);
       api.post.mockRejectedValue(LOST);
+      // The attempts' pauses pass on the fake clock.
+      vi.useFakeTimers();
 
-      const failure = await failureOf(upload(items));
+      const failing = failureOf(upload(items));
+      await vi.runAllTimersAsync();
+      const failure = await failing;
 
       expect(typeOf(failure)).toBe(type);
       expect(api.post).toHaveBeenCalledTimes(4);

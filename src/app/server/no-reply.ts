@@ -13,12 +13,3 @@ export class RequestTimedOut extends HttpErrorResponse {
     super({ url, status: 0, statusText: 'Timed out', error: null });
   }
 }
-
-/** The request got no reply, lost or given up: its outcome is unknown, it may have arrived. */
-export function hadNoReply(failure: unknown): boolean {
-  return failure instanceof HttpErrorResponse && failure.status === 0;
-}
-
-export function timedOut(failure: unknown): failure is RequestTimedOut {
-  return failure instanceof RequestTimedOut;
-}

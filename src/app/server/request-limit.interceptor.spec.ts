@@ -8,7 +8,8 @@ import {
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { hadNoReply, RequestTimedOut, timedOut } from './no-reply';
+import { mayHaveArrived } from '../core/item-refusal';
+import { RequestTimedOut } from './no-reply';
 import {
   REQUEST_DEADLINE,
   REQUEST_WAIT_MS,
@@ -62,7 +63,7 @@ describe('requestLimitInterceptor', () => {
       expect(failure).toBeInstanceOf(RequestTimedOut);
       expect(failure).toBeInstanceOf(HttpErrorResponse);
       expect(failure).toMatchObject({ status: 0, error: null, url: URL, waitedMs: waitMs });
-      expect([hadNoReply(failure), timedOut(failure)]).toEqual([true, true]);
+      expect(mayHaveArrived(failure)).toBe(true);
       expect(request.cancelled).toBe(true);
     },
   );
@@ -92,7 +93,7 @@ describe('requestLimitInterceptor', () => {
     server.expectOne(URL).flush({ message: 'busy' }, { status: 503, statusText: 'Busy' });
     const failure = await refused;
     expect(failure).toMatchObject({ status: 503, error: { message: 'busy' } });
-    expect(hadNoReply(failure)).toBe(false);
+    expect(mayHaveArrived(failure)).toBe(false);
 
     expect(vi.getTimerCount()).toBe(0);
   });
