@@ -19,6 +19,9 @@ export class CaseFields extends DeviceFields {
   readonly #hasErrors = signal<Nullable<boolean>>(null);
   readonly #noItems = signal(true);
   readonly #acceptedSteps = signal<ReadonlySet<number>>(new Set());
+  readonly #tried = signal(false);
+  readonly #closed = signal(false);
+  readonly #restored = signal(false);
   /** Value items sent under a key whose outcome is still open: what a resend must carry again. */
   readonly valueTries = new ValueTries();
 
@@ -32,6 +35,12 @@ export class CaseFields extends DeviceFields {
   readonly noItemsSignal = this.#noItems.asReadonly();
   /** Steps whose item the server accepted in this case: what the user achieved survives redraws. */
   readonly acceptedStepsSignal = this.#acceptedSteps.asReadonly();
+  /** Something of this case went out, or was about to: from then on it is kept across restarts. */
+  readonly triedSignal = this.#tried.asReadonly();
+  /** The server holds this case closed; nothing of it is to be kept any more. */
+  readonly closedSignal = this.#closed.asReadonly();
+  /** This case was begun by an earlier run of the application and continued in this one. */
+  readonly restoredSignal = this.#restored.asReadonly();
 
   get steps(): readonly Step[] {
     return this.#steps();
@@ -91,8 +100,25 @@ export class CaseFields extends DeviceFields {
     this.#acceptedSteps.set(new Set([...this.#acceptedSteps(), stepId]));
   }
 
-  /** A new case has nothing accepted yet; only the resets do this. */
-  protected forgetAcceptedSteps(): void {
+  /** The first try of the case's first item (or the camera opening for it) is starting. */
+  markTried(): void {
+    this.#tried.set(true);
+  }
+
+  protected markClosed(): void {
+    this.#closed.set(true);
+  }
+
+  protected markRestored(): void {
+    this.#restored.set(true);
+    this.#tried.set(true);
+  }
+
+  /** A new case has nothing accepted, tried or closed yet; only the resets do this. */
+  protected forgetCaseProgress(): void {
     this.#acceptedSteps.set(new Set());
+    this.#tried.set(false);
+    this.#closed.set(false);
+    this.#restored.set(false);
   }
 }

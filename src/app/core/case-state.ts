@@ -3,11 +3,19 @@ import { Observable, Subject } from 'rxjs';
 import type { Position } from '../device/position';
 import { CaseFields } from './case-fields';
 import { CaseReceipt } from './case-receipt';
-import type { Nullable } from './case.models';
+import type { CaseOptions, Nullable, ServerId } from './case.models';
 import { DevModeCheck } from './dev-mode-check';
 import { ErrorReportScope, withoutAbsentMembers } from './error-report-scope';
 import { Operations } from './operations';
 import { pictogramOf } from './pictograms';
+
+/** What a case continued after a restart brings back. */
+export interface ContinuedCase {
+  readonly caseId: Nullable<ServerId>;
+  readonly acceptedSteps: readonly number[];
+  readonly options: CaseOptions;
+  readonly beneficiaire: Nullable<string>;
+}
 
 /**
  * The state of the logged-in company and of the case being filled, with its two resets. Absent
@@ -43,7 +51,7 @@ export class CaseState extends CaseFields {
 
   resetCurrentCase(): void {
     this.operations.markNewCase();
-    this.forgetAcceptedSteps();
+    this.forgetCaseProgress();
     this.receipt.clearLines();
     this.valueTries.clear();
     this.caseId = undefined;
@@ -52,6 +60,19 @@ export class CaseState extends CaseFields {
     this.noItems = true;
     this.itemId = undefined;
     this.items = [];
+  }
+
+  /**
+   * Continues a case that an earlier run began: its id once the server had named it, its
+   * accepted steps and its options. Only a case with nothing tried yet takes it.
+   */
+  continueCase(restored: ContinuedCase): void {
+    if (restored.caseId !== null) this.caseId = restored.caseId;
+    for (const stepId of restored.acceptedSteps) this.markStepAccepted(stepId);
+    this.noItems = restored.acceptedSteps.length === 0;
+    this.options = restored.options;
+    this.beneficiaire = restored.beneficiaire;
+    this.markRestored();
   }
 
   getPictogramByStepActionType(stepAction: string): string {

@@ -5,6 +5,7 @@ export const ITEM_ALREADY_EXISTS = 'An item already exists with given stepId for
 export const NO_QUOTA = 'No quota available for company';
 export const ITEM_ALREADY_CLOSED = 'The item is already closed';
 export const CASE_ALREADY_CLOSED = 'The case is already closed';
+export const CASE_NOT_FOUND = 'Case not found';
 
 /** The body of the server's refusal: the HTTP client's `error` member; undefined without one. */
 export function replyBody(failure: unknown): unknown {

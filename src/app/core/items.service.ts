@@ -13,6 +13,7 @@ import { ClosedItem, CloseItemDto, CreateItemDto, isItemReply, isPhotoReply } fr
 import { ITEM_KEY_FIELD, ITEM_KEY_MAKER, type ValueTry } from './item-keys';
 import {
   CASE_ALREADY_CLOSED,
+  CASE_NOT_FOUND,
   ITEM_ALREADY_CLOSED,
   mayHaveArrived,
   MISSING_LATITUDE,
@@ -52,6 +53,7 @@ export class ItemsService extends CaseState {
    */
   async createItemExceptPhoto(item: ItemInput): Promise<CloseItemDto | undefined> {
     const operation = this.operations.begin();
+    this.markTried();
     for (;;) {
       // One item per step and case, even from a form reached again after its step was done.
       if (this.isStepAccepted(item.stepId)) return undefined;
@@ -98,6 +100,7 @@ export class ItemsService extends CaseState {
     key?: string,
   ): Promise<CloseItemDto | undefined> {
     const operation = this.operations.begin();
+    this.markTried();
     const form = new FormData();
     form.append('file', blob, `${name}.${this.photo?.format}`);
     form.append('createItemDto', JSON.stringify(record));
@@ -108,7 +111,9 @@ export class ItemsService extends CaseState {
         (deadline) => this.api().post<unknown>(CREATE_ITEM_PATH, form, { deadline }),
         operation,
       ),
-      (failure) => this.failed(this.unansweredWithoutKey(failure) ?? photoUploadError(failure)),
+      (failure) =>
+        this.caseEnded(failure) ??
+        this.failed(this.unansweredWithoutKey(failure) ?? photoUploadError(failure)),
     );
     if (isStale(reply)) return undefined;
     if (!isPhotoReply(reply)) {
@@ -138,7 +143,8 @@ export class ItemsService extends CaseState {
           (deadline) => this.api().post<ClosedItem>(CLOSE_ITEM_PATH, record, { deadline }),
           operation,
         ),
-        (failure) => this.failed(new AlertError('closeItem', replyBody(failure))),
+        (failure) =>
+          this.caseEnded(failure) ?? this.failed(new AlertError('closeItem', replyBody(failure))),
       );
       if (isStale(result)) return undefined;
       if (result.alreadyClosed) {
@@ -166,9 +172,12 @@ export class ItemsService extends CaseState {
         (deadline) => this.api().post(closeCasePath(caseId), { caseId }, { deadline }),
         operation,
       ),
-      (failure) => this.failed(new AlertError('serverSendError', replyBody(failure))),
+      (failure) =>
+        this.caseEnded(failure) ??
+        this.failed(new AlertError('serverSendError', replyBody(failure))),
     );
     if (isStale(outcome)) return undefined;
+    this.markClosed();
     if (!outcome.alreadyClosed) return outcome.reply;
     this.reportAlreadyClosed(CASE_ALREADY_CLOSED, { caseId });
     return null;
@@ -184,7 +193,10 @@ export class ItemsService extends CaseState {
     end: () => void,
   ): Promise<CloseItemDto | undefined> {
     try {
-      const reply = await operation.settle(this.sendItem(item, operation), valueItemError);
+      const reply = await operation.settle(
+        this.sendItem(item, operation),
+        (failure) => this.caseEnded(failure) ?? valueItemError(failure),
+      );
       return isStale(reply) ? undefined : reply;
     } finally {
       end();
@@ -237,6 +249,18 @@ export class ItemsService extends CaseState {
   private unansweredWithoutKey(failure: unknown): AlertError | undefined {
     if (this.sendsItemKeys || isAlertError(failure) || !mayHaveArrived(failure)) return undefined;
     return new AlertError('itemMayHaveArrived', failure);
+  }
+
+  /**
+   * A case continued after a restart that the server holds closed or does not know is dropped,
+   * and a fresh case begins; the user is told so. Any other case keeps its own refusals.
+   */
+  private caseEnded(failure: unknown): AlertError | undefined {
+    if (!this.restoredSignal()) return undefined;
+    const message = serverMessage(failure);
+    if (message !== CASE_ALREADY_CLOSED && message !== CASE_NOT_FOUND) return undefined;
+    this.resetCurrentCase();
+    return new AlertError('restoredCaseEnded', { message });
   }
 
   /** A failure of the current case leaves its mark on it before it is shown. */

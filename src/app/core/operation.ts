@@ -14,13 +14,19 @@ export function isStale(value: unknown): value is Stale {
 }
 
 const SESSION_ENDED_TYPE = `${ALERT_ERROR_PREFIX}auth.refreshTokenExpired`;
+// A case continued after a restart that the server no longer takes.
+const CASE_ENDED_TYPE = `${ALERT_ERROR_PREFIX}restoredCaseEnded`;
 
 /**
- * The failure of an operation whose own token refresh ended the session: its operation is stale
- * by then, yet its alert is the one thing the user must still see.
+ * The failure of an operation whose own token refresh ended the session, or whose refusal ended
+ * its case: its operation is stale by then, yet its alert is the one thing the user must still see.
  */
 export function endedItsSession(failure: unknown): failure is AlertError {
-  return isAlertError(failure) && failure.catalogueErrorType === SESSION_ENDED_TYPE;
+  return (
+    isAlertError(failure) &&
+    (failure.catalogueErrorType === SESSION_ENDED_TYPE ||
+      failure.catalogueErrorType === CASE_ENDED_TYPE)
+  );
 }
 
 /**

@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import type { PhotoResult } from '../core/case.models';
 import { ItemsService } from '../core/items.service';
 import {
@@ -20,8 +20,17 @@ export type CameraShot =
 export class PhotoCamera {
   private readonly items = inject(ItemsService);
   private readonly camera = inject(CAMERA);
+  readonly #openFor = signal<number | undefined>(undefined);
 
-  async shoot(): Promise<CameraShot> {
+  /** The step whose photo the camera is taking: a restart meanwhile must know it. */
+  readonly openForSignal = this.#openFor.asReadonly();
+
+  /** With a step, the shot is that step's first try in its case. */
+  async shoot(stepId?: number): Promise<CameraShot> {
+    if (stepId !== undefined) {
+      this.items.markTried();
+      this.#openFor.set(stepId);
+    }
     try {
       const shot = await this.camera.getPhoto({
         resultType: CameraResultType.Base64,
@@ -37,6 +46,8 @@ export class PhotoCamera {
       return failureMessage(failure) === CAMERA_CANCELLED_MESSAGE
         ? { kind: 'cancelled' }
         : { kind: 'failed' };
+    } finally {
+      if (stepId !== undefined) this.#openFor.set(undefined);
     }
   }
 }

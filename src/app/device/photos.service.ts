@@ -196,7 +196,7 @@ export class PhotosService {
     if (!(await this.mayGo(operation))) return undefined;
     work.camera.set(true);
     // A photo that comes back after a reset belongs to no case.
-    const shot = await operation.settle(this.camera.shoot());
+    const shot = await operation.settle(this.camera.shoot(owner.stepId));
     if (isStale(shot)) return undefined;
     const blob = this.held.storeShot(shot, owner);
     if (!blob || shot.kind !== 'photo') return undefined;

@@ -108,8 +108,14 @@ export class AuthService {
 
   /** Restores the record saved by an earlier run and opens its screen. */
   async init(): Promise<void> {
+    const stored = await this.restore();
+    if (stored) await this.showNextScreen(stored);
+  }
+
+  /** Restores the record saved by an earlier run, opening no screen; completes with it. */
+  async restore(): Promise<LoginState | undefined> {
     const stored = await this.dataService.getItem('loginState');
-    if (!isLoginState(stored)) return;
+    if (!isLoginState(stored)) return undefined;
     this.loginStateSubject.next(stored);
     this.itemsService.company = stored.company;
     this.itemsService.nieCode = stored.company.nieCode;
@@ -117,7 +123,7 @@ export class AuthService {
     // An NIE record holds no token: the access token then becomes nothing.
     const token = (stored as CredentialsLoginState).token;
     this.inBackground(this.tokenService.setToken(token), 'token');
-    await this.showNextScreen(stored);
+    return stored;
   }
 
   /** Returns at once; the login route opens once the stores are emptied. */

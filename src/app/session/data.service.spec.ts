@@ -85,6 +85,7 @@ describe('DataService', () => {
     ['token', 'secure'],
     ['refreshToken', 'secure'],
     ['loginState', 'secure'],
+    ['openCase', 'secure'],
   ])('keeps %s in the %s store', async (key, where) => {
     const [home, other] = where === 'secure' ? [secure, preferences] : [preferences, secure];
     const service = start();

@@ -2,13 +2,17 @@ import { inject, Injectable, signal } from '@angular/core';
 import { PREFERENCES_STORE } from '../platform/preferences';
 import { SECURE_STORE, type KeyValueStore } from '../platform/secure-storage';
 
-export type StorageKey = 'nieCode' | 'loginState' | 'token' | 'refreshToken';
+export type StorageKey = 'nieCode' | 'loginState' | 'token' | 'refreshToken' | 'openCase';
 
-/** Keys holding credentials; their text lives in the secure store. */
+/**
+ * Keys holding credentials, or the open case (its beneficiary's name and address); their text
+ * lives in the secure store.
+ */
 const SECURE_KEYS: ReadonlySet<StorageKey> = new Set<StorageKey>([
   'token',
   'refreshToken',
   'loginState',
+  'openCase',
 ]);
 
 /** What a read gives: the value, null when nothing is stored, false for a stored empty text. */

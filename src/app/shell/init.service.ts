@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter, Observable, Subject } from 'rxjs';
 import { AlertError } from '../core/alert-error';
@@ -11,6 +11,8 @@ import { APP_PLATFORM } from '../platform/app';
 import { ENVIRONMENT, isDevOrLocal } from '../server/environment';
 import { AuthService } from '../session/auth.service';
 import { DataService } from '../session/data.service';
+import type { LoginState } from '../session/login-state';
+import { OpenCaseStore } from '../session/open-case-store';
 import { AlertService } from './alert.service';
 import { readDeepLink } from './deep-link';
 import { OtherCaseLink } from './other-case-link';
@@ -33,6 +35,8 @@ export class InitService {
   private readonly errorReporter = inject(ErrorReporter);
   private readonly versionCheck = inject(VersionCheckService);
   private readonly otherCaseLink = inject(OtherCaseLink);
+  // Built when the session is restored, not with this service: it watches the case state.
+  private readonly injector = inject(Injector);
 
   /** True while the automatic login of a deep link is under way; pauses are then ignored. */
   resumedFromDeeplink = false;
@@ -95,6 +99,22 @@ export class InitService {
       this.armPauseReset();
       return listening;
     });
+  }
+
+  /**
+   * Restores the saved login and the case it left open, then opens the login's screen. Never a
+   * screen before the case is back: its rows must show done from the first frame.
+   */
+  async restoreSession(): Promise<void> {
+    let state: LoginState | undefined;
+    try {
+      state = await this.authService.restore();
+    } finally {
+      // Without a session to continue it in, the case left open is dropped; the kept cases of
+      // this run are written from here on, whatever became of the restore.
+      await this.injector.get(OpenCaseStore).restore(state);
+    }
+    if (state) await this.authService.showNextScreen(state);
   }
 
   resetApp(): void {

@@ -50,6 +50,7 @@ export function setUp() {
     caseId: undefined as string | number | null | undefined,
     maxPhotoResolution: 1440,
     photoEncoding: 70,
+    markTried: vi.fn(),
     isDeviceDevModeEnabled: vi.fn(async () => false),
     b64toBlob: vi.fn((b64: string, type: string) => new Blob([b64], { type })),
     formatItemToCreateItemDto: vi.fn<ItemsService['formatItemToCreateItemDto']>(async () => RECORD),

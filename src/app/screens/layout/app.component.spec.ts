@@ -40,14 +40,12 @@ function setUp(env: EnvKind = 'prod', platform: 'mobile' | 'desktop' = 'mobile',
       calls.push('initApp');
       return new Promise<boolean>(() => undefined);
     }),
-  };
-  const auth = {
-    loginState: loginStates.asObservable(),
-    init: vi.fn(() => {
-      calls.push('init');
+    restoreSession: vi.fn(() => {
+      calls.push('restoreSession');
       return Promise.resolve();
     }),
   };
+  const auth = { loginState: loginStates.asObservable() };
   const geolocation = {
     watchPosition: vi.fn(() => {
       calls.push('watchPosition');
@@ -107,7 +105,13 @@ describe('AppComponent creation', () => {
     await create();
 
     // initApp never completes here, and the restore still starts.
-    expect(calls).toEqual(['appUrlOpen', 'watchPosition', 'initApp', 'init', 'connectivity']);
+    expect(calls).toEqual([
+      'appUrlOpen',
+      'watchPosition',
+      'initApp',
+      'restoreSession',
+      'connectivity',
+    ]);
   });
 
   it('hands every "appUrlOpen" address to deepLinkInit for the rest of the run', async () => {
@@ -137,7 +141,7 @@ describe('AppComponent creation', () => {
   });
 
   it('shows a failed start-up through sendAlertError; the other sources keep working', async () => {
-    const { create, initService, alertService, positions, connectivity, items, auth } = setUp();
+    const { create, initService, alertService, positions, connectivity, items } = setUp();
     const failure = new AlertError('initApp');
     initService.initApp.mockImplementation(() => Promise.reject(failure));
 
@@ -147,7 +151,7 @@ describe('AppComponent creation', () => {
     connectivity.next(false);
 
     expect(alertService.sendAlertError).toHaveBeenCalledExactlyOnceWith(failure);
-    expect(auth.init).toHaveBeenCalled();
+    expect(initService.restoreSession).toHaveBeenCalled();
     expect(alertService.snackBarMessage).toMatchObject({ type: 'success' });
     expect(items().isInternetActive).toBe(false);
   });
@@ -162,12 +166,12 @@ describe('AppComponent creation', () => {
     await create();
 
     expect(errorHandler.handleError).toHaveBeenCalledExactlyOnceWith(broken);
-    expect(calls).toEqual(['appUrlOpen', 'initApp', 'init', 'connectivity']);
+    expect(calls).toEqual(['appUrlOpen', 'initApp', 'restoreSession', 'connectivity']);
   });
 
   it('writes a failed restore to the console only', async () => {
-    const { create, auth, alertService } = setUp();
-    auth.init.mockRejectedValue(new Error('keychain locked'));
+    const { create, initService, alertService } = setUp();
+    initService.restoreSession.mockRejectedValue(new Error('keychain locked'));
 
     await create();
     await Promise.resolve();

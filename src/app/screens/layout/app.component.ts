@@ -114,8 +114,8 @@ export class AppComponent {
 
   private restoreLogin(): void {
     // Not the user's concern: without a restore the login screen simply stays.
-    this.authService
-      .init()
+    this.initService
+      .restoreSession()
       .catch((error: unknown) => console.error('Restoring the saved login failed', error));
   }
 

@@ -1,0 +1,213 @@
+import { TestBed } from '@angular/core/testing';
+import { BehaviorSubject } from 'rxjs';
+import { ServerError } from '../core/alert-error';
+import { ItemsService } from '../core/items.service';
+import { itemsFakes } from '../core/testing/items-test-bed';
+import { AuthService } from './auth.service';
+import type { LoginState } from './login-state';
+import { OpenCaseStore } from './open-case-store';
+import { OPEN_CASE_VERSION, readOpenCase, type OpenCaseSnapshot } from './open-case-snapshot';
+import { sessionOf } from './session-stamp';
+import { COMPANY, CREDENTIALS_RECORD, NIE_RECORD, STEPS } from './testing/auth-fixtures';
+
+const OPTIONS = { reportToken: 'R-7', beneficiaire: { nom: 'Durand', adresse: '3 rue Haute' } };
+
+function snapshotOf(login: LoginState, overrides: Partial<OpenCaseSnapshot> = {}) {
+  return {
+    version: OPEN_CASE_VERSION,
+    session: sessionOf(login),
+    caseId: 'case-1',
+    acceptedSteps: [2],
+    options: OPTIONS,
+    beneficiaire: 'Durand  3 rue Haute  ',
+    ...overrides,
+  };
+}
+
+function setUp(login: LoginState | null = NIE_RECORD) {
+  const { providers, data, reporter, api } = itemsFakes();
+  const loginStates = new BehaviorSubject<LoginState | null>(login);
+  TestBed.configureTestingModule({
+    providers: [...providers, { provide: AuthService, useValue: { loginState: loginStates } }],
+  });
+  const items = TestBed.inject(ItemsService);
+  items.company = COMPANY;
+  items.nieCode = COMPANY.nieCode;
+  items.steps = STEPS;
+  const store = TestBed.inject(OpenCaseStore);
+  const openCaseWrites = () => data.writes.filter(([key]) => key === 'openCase');
+  return { items, store, data, reporter, api, openCaseWrites };
+}
+
+describe('readOpenCase', () => {
+  const valid = snapshotOf(NIE_RECORD);
+
+  it('reads a whole record back as it was written', () => {
+    expect(readOpenCase(JSON.parse(JSON.stringify(valid)), STEPS)).toEqual(valid);
+    expect(readOpenCase({ ...valid, caseId: null, cameraStepId: 1 }, STEPS)).toBeDefined();
+  });
+
+  it.each<[string, unknown]>([
+    ['another version', { ...valid, version: 2 }],
+    ['no session', { ...valid, session: undefined }],
+    ['a session without its login', { ...valid, session: { ...valid.session, login: '' } }],
+    ['an empty case id', { ...valid, caseId: '' }],
+    ['a step of another frame', { ...valid, acceptedSteps: [2, 99] }],
+    ['a step twice', { ...valid, acceptedSteps: [2, 2] }],
+    ['a step as text', { ...valid, acceptedSteps: ['2'] }],
+    ['options as a list', { ...valid, options: [] }],
+    ['a beneficiary that is not text', { ...valid, beneficiaire: 7 }],
+    ['a camera on a step of another frame', { ...valid, cameraStepId: 99 }],
+    ['a text', 'openCase'],
+  ])('drops a record with %s', (_what, value) => {
+    expect(readOpenCase(value, STEPS)).toBeUndefined();
+  });
+});
+
+describe('OpenCaseStore', () => {
+  it('writes nothing for a case with nothing tried, then the case from its first try on', async () => {
+    const { items, store, openCaseWrites } = setUp();
+    await store.restore(NIE_RECORD);
+    items.options = OPTIONS;
+    TestBed.tick();
+    expect(openCaseWrites()).toEqual([]);
+
+    items.markTried();
+    TestBed.tick();
+    items.caseId = 'case-9';
+    items.notifyItemAdded(2);
+    TestBed.tick();
+
+    expect(openCaseWrites().map(([, value]) => value)).toEqual([
+      snapshotOf(NIE_RECORD, { caseId: null, acceptedSteps: [], beneficiaire: null }),
+      snapshotOf(NIE_RECORD, { caseId: 'case-9', beneficiaire: null }),
+    ]);
+    expect(openCaseWrites().every(([, , persist]) => persist)).toBe(true);
+  });
+
+  it('writes nothing before the start-up has read what an earlier run left', async () => {
+    const { items, store, openCaseWrites } = setUp();
+    items.markTried();
+    TestBed.tick();
+    expect(openCaseWrites()).toEqual([]);
+
+    await store.restore(NIE_RECORD);
+    TestBed.tick();
+    expect(openCaseWrites()).toHaveLength(1);
+  });
+
+  it.each<[string, (items: ItemsService) => void]>([
+    ['a reset of the case', (items) => items.resetCurrentCase()],
+    ['the end of the login', (items) => items.resetItemService()],
+  ])('removes the record at %s, and keeps the next case once it is tried', async (_what, end) => {
+    const { items, store, data } = setUp();
+    await store.restore(NIE_RECORD);
+    items.markTried();
+    TestBed.tick();
+
+    end(items);
+    TestBed.tick();
+    expect(data.values.get('openCase')).toBeUndefined();
+    expect(data.writes.at(-1)).toEqual(['openCase', undefined, true]);
+
+    items.company = COMPANY;
+    items.markTried();
+    TestBed.tick();
+    expect(data.values.get('openCase')).toMatchObject({ caseId: null, acceptedSteps: [] });
+  });
+
+  it('removes the record once the server has closed the case', async () => {
+    const { items, store, data, api } = setUp();
+    await store.restore(NIE_RECORD);
+    items.caseId = 'case-1';
+    items.markTried();
+    TestBed.tick();
+    api.post.mockResolvedValue({ caseId: 'case-1' });
+
+    await items.closeCase();
+    TestBed.tick();
+
+    expect(data.writes.at(-1)).toEqual(['openCase', undefined, true]);
+  });
+
+  it('continues the case of the same session with its done steps, options and id', async () => {
+    const { items, store, data, openCaseWrites } = setUp(CREDENTIALS_RECORD);
+    data.values.set('openCase', snapshotOf(CREDENTIALS_RECORD));
+
+    const restored = await store.restore(CREDENTIALS_RECORD);
+    TestBed.tick();
+
+    expect(restored?.caseId).toBe('case-1');
+    expect(items.caseId).toBe('case-1');
+    expect(items.isStepAccepted(2)).toBe(true);
+    expect(items.noItems).toBe(false);
+    expect(items.options).toEqual(OPTIONS);
+    expect(items.beneficiaire).toBe('Durand  3 rue Haute  ');
+    expect(items.restoredSignal()).toBe(true);
+    // What the store holds is what the case is: nothing to write again.
+    expect(openCaseWrites()).toEqual([]);
+  });
+
+  it.each<[string, LoginState | undefined, unknown, string]>([
+    [
+      'another login of the account',
+      { ...CREDENTIALS_RECORD, token: 'other.jwt' },
+      undefined,
+      'another session',
+    ],
+    [
+      'another company',
+      { ...NIE_RECORD, company: { ...COMPANY, id: 13 } },
+      undefined,
+      'another session',
+    ],
+    ['no session at all', undefined, undefined, 'no session'],
+    [
+      'a malformed record',
+      CREDENTIALS_RECORD,
+      { version: OPEN_CASE_VERSION, caseId: 7 },
+      'unreadable',
+    ],
+  ])('drops, removes and reports the record under %s', async (_what, login, stored, reason) => {
+    const { items, store, data, reporter } = setUp(login ?? null);
+    data.values.set('openCase', stored ?? snapshotOf(CREDENTIALS_RECORD));
+
+    expect(await store.restore(login)).toBeUndefined();
+
+    expect(items.caseId).toBeNull();
+    expect(items.isStepAccepted(2)).toBe(false);
+    expect(items.restoredSignal()).toBe(false);
+    expect(data.writes).toEqual([['openCase', undefined, true]]);
+    expect(reporter.report).toHaveBeenCalledWith(expect.any(ServerError), { reason });
+  });
+
+  it('leaves a case begun before the restore to the user, dropping the earlier one', async () => {
+    const { items, store, data, reporter } = setUp();
+    data.values.set('openCase', snapshotOf(NIE_RECORD));
+    items.markTried();
+
+    expect(await store.restore(NIE_RECORD)).toBeUndefined();
+
+    expect(items.isStepAccepted(2)).toBe(false);
+    expect(reporter.report).not.toHaveBeenCalled();
+  });
+
+  it('reports a write that fails, and a read that fails leaves a fresh case', async () => {
+    const { items, store, data, reporter } = setUp();
+    const broken = new Error('keystore locked');
+    data.readFailure = broken;
+    expect(await store.restore(NIE_RECORD)).toBeUndefined();
+    expect(reporter.report).toHaveBeenCalledWith(broken, {
+      openCase: 'the open case could not be read',
+    });
+
+    vi.spyOn(data, 'setItem').mockRejectedValue(broken);
+    items.markTried();
+    TestBed.tick();
+    await Promise.resolve();
+
+    expect(reporter.report).toHaveBeenLastCalledWith(broken, {
+      openCase: 'the open case could not be kept',
+    });
+  });
+});
