@@ -58,15 +58,20 @@ test('a reload mid-case keeps its done steps, and the case validated next holds 
   await loginWithNie(page, 'DEMO-VALUES');
   await sendValue(page, 'Commentaire', 'RAS');
   await sendValue(page, 'Nombre de pièces', '4');
-  // Kept in the secure store only, written after the second acceptance.
+  // Written after the second acceptance: what the reload below finds.
   await expect
     .poll(async () => JSON.parse((await storedOpenCase(page)).secure ?? 'null')?.acceptedSteps)
     .toEqual([9, 10]);
-  expect((await storedOpenCase(page)).preferences).toEqual([]);
 
   await page.reload();
 
   await expect.poll(() => doneRows(page)).toEqual(['Commentaire', 'Nombre de pièces']);
+  // The web version of the secure store kept it over the reload; the preference store never had it.
+  expect(JSON.parse((await storedOpenCase(page)).secure ?? 'null')).toMatchObject({
+    caseId: (await storedCases(request))[0].caseId,
+    acceptedSteps: [9, 10],
+  });
+  expect((await storedOpenCase(page)).preferences).toEqual([]);
   const list = await stepsList(page);
   await expect(stepRow(list, 'Commentaire').locator('ion-item[button]')).toHaveCount(0);
   await expect(validateCaseButton(list)).toBeEnabled();
