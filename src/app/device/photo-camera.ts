@@ -1,25 +1,20 @@
 import { inject, Injectable, signal } from '@angular/core';
-import type { PhotoResult } from '../core/case.models';
 import { ItemsService } from '../core/items.service';
-import {
-  CAMERA,
-  CAMERA_CANCELLED_MESSAGE,
-  CameraResultType,
-  CameraSource,
-} from '../platform/camera';
-import { failureMessage } from './platform-failure';
+import { CAMERA, CameraResultType, CameraSource } from '../platform/camera';
+import { type CameraShot, refusedShot, shotOf } from './camera-shot';
+import { RestoredCamera } from './restored-camera';
 
-/** What one camera request gave; nothing of it is stored yet. */
-export type CameraShot =
-  | { readonly kind: 'photo'; readonly photo: PhotoResult; readonly blob: Blob }
-  | { readonly kind: 'cancelled' }
-  | { readonly kind: 'failed' };
+export type { CameraShot } from './camera-shot';
 
-/** One camera request with the case state's settings, decoded to bytes; never fails. */
+/**
+ * One camera request with the case state's settings, decoded to bytes; never fails. A step's shot
+ * that the camera gave back after a restart takes the place of a new request.
+ */
 @Injectable({ providedIn: 'root' })
 export class PhotoCamera {
   private readonly items = inject(ItemsService);
   private readonly camera = inject(CAMERA);
+  private readonly restored = inject(RestoredCamera);
   readonly #openFor = signal<number | undefined>(undefined);
 
   /** The step whose photo the camera is taking: a restart meanwhile must know it. */
@@ -27,27 +22,30 @@ export class PhotoCamera {
 
   /** With a step, the shot is that step's first try in its case. */
   async shoot(stepId?: number): Promise<CameraShot> {
-    if (stepId !== undefined) {
-      this.items.markTried();
-      this.#openFor.set(stepId);
-    }
+    if (stepId === undefined) return this.request();
+    this.items.markTried();
+    const restored = await this.restored.take(stepId);
+    if (restored) return restored;
+    this.#openFor.set(stepId);
     try {
-      const shot = await this.camera.getPhoto({
+      return await this.request();
+    } finally {
+      this.#openFor.set(undefined);
+    }
+  }
+
+  private async request(): Promise<CameraShot> {
+    try {
+      const answer = await this.camera.getPhoto({
         resultType: CameraResultType.Base64,
         source: CameraSource.Camera,
         width: this.items.maxPhotoResolution,
         height: this.items.maxPhotoResolution,
         quality: this.items.photoEncoding,
       });
-      if (typeof shot.base64String !== 'string') throw new Error('No Base64 text in the photo');
-      const photo: PhotoResult = { base64String: shot.base64String, format: shot.format };
-      return { kind: 'photo', photo, blob: this.items.b64toBlob(photo.base64String, photo.format) };
+      return shotOf(answer, (b64, type) => this.items.b64toBlob(b64, type));
     } catch (failure) {
-      return failureMessage(failure) === CAMERA_CANCELLED_MESSAGE
-        ? { kind: 'cancelled' }
-        : { kind: 'failed' };
-    } finally {
-      if (stepId !== undefined) this.#openFor.set(undefined);
+      return refusedShot(failure);
     }
   }
 }

@@ -11,12 +11,11 @@ import { APP_PLATFORM } from '../platform/app';
 import { ENVIRONMENT, isDevOrLocal } from '../server/environment';
 import { AuthService } from '../session/auth.service';
 import { DataService } from '../session/data.service';
-import type { LoginState } from '../session/login-state';
-import { OpenCaseStore } from '../session/open-case-store';
 import { AlertService } from './alert.service';
 import { readDeepLink } from './deep-link';
 import { OtherCaseLink } from './other-case-link';
 import { LOGIN_URL } from './routes';
+import { SessionRestore } from './session-restore';
 import { VersionCheckService } from './version-check.service';
 import { compareVersions } from './version-compare';
 
@@ -101,20 +100,9 @@ export class InitService {
     });
   }
 
-  /**
-   * Restores the saved login and the case it left open, then opens the login's screen. Never a
-   * screen before the case is back: its rows must show done from the first frame.
-   */
-  async restoreSession(): Promise<void> {
-    let state: LoginState | undefined;
-    try {
-      state = await this.authService.restore();
-    } finally {
-      // Without a session to continue it in, the case left open is dropped; the kept cases of
-      // this run are written from here on, whatever became of the restore.
-      await this.injector.get(OpenCaseStore).restore(state);
-    }
-    if (state) await this.authService.showNextScreen(state);
+  /** Restores the saved login and what its run left open, then opens the login's screen. */
+  restoreSession(): Promise<void> {
+    return this.injector.get(SessionRestore).run();
   }
 
   resetApp(): void {

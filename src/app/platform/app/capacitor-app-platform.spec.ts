@@ -2,7 +2,7 @@ import type { AppPlugin } from '@capacitor/app';
 import type { Platform } from '@ionic/angular/platform';
 import { CapacitorAppPlatform } from './capacitor-app-platform';
 
-type Listener = (event?: { url: string }) => void;
+type Listener = (event?: unknown) => void;
 
 function fakeApp() {
   const listeners = new Map<string, Listener>();
@@ -33,6 +33,18 @@ describe('CapacitorAppPlatform', () => {
 
     expect(urls).toEqual(['vorlaq://open?nie=ABC', 'vorlaq://open?reportId=7']);
     expect(remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('delivers each "appRestoredResult" event as the bridge gives it', () => {
+    const { app, listeners } = fakeApp();
+    const appPlatform = new CapacitorAppPlatform(app, platform, document);
+    const results: unknown[] = [];
+    appPlatform.restoredResult$.subscribe((result) => results.push(result));
+    const restored = { pluginId: 'Camera', methodName: 'getPhoto', success: true, data: {} };
+
+    listeners.get('appRestoredResult')?.(restored);
+
+    expect(results).toEqual([restored]);
   });
 
   it('registers the pause listener only once subscribed', () => {

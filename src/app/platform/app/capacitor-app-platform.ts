@@ -2,11 +2,12 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import type { AppPlugin } from '@capacitor/app';
 import type { Platform } from '@ionic/angular/platform';
 import { fromEvent, map, merge, Observable, Subscription } from 'rxjs';
-import type { AppPlatform, PlatformName } from './definitions';
+import type { AppPlatform, PlatformName, RestoredResult } from './definitions';
 
 /** Capacitor's app events, Ionic's platform and the web view's own events and address. */
 export class CapacitorAppPlatform implements AppPlatform {
   readonly urlOpen$: Observable<string>;
+  readonly restoredResult$: Observable<RestoredResult>;
   readonly pause$: Observable<void>;
   readonly connectivity$: Observable<boolean>;
 
@@ -17,6 +18,9 @@ export class CapacitorAppPlatform implements AppPlatform {
   ) {
     this.urlOpen$ = fromPluginListener<string>((emit) =>
       this.app.addListener('appUrlOpen', (event) => emit(event.url)),
+    );
+    this.restoredResult$ = fromPluginListener<RestoredResult>((emit) =>
+      this.app.addListener('appRestoredResult', emit),
     );
     this.pause$ = fromPluginListener<void>((emit) =>
       this.app.addListener('pause', () => emit(undefined)),

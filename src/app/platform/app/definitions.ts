@@ -1,3 +1,4 @@
+import type { RestoredListenerEvent } from '@capacitor/app';
 import type { Observable, Subscription } from 'rxjs';
 
 export type PlatformName = 'ios' | 'android' | 'mobileweb';
@@ -10,6 +11,11 @@ export interface AppPlatform {
   is(name: PlatformName): boolean;
   /** The address of each "appUrlOpen" event, while subscribed. */
   readonly urlOpen$: Observable<string>;
+  /**
+   * The answer of a plug-in call that outlived the app (Android killed it while the camera app
+   * was open), once the app has started again; kept by the bridge until listened to.
+   */
+  readonly restoredResult$: Observable<RestoredResult>;
   /** One value each time the app is sent to the background, while subscribed. */
   readonly pause$: Observable<void>;
   /** Runs the handler on the hardware back button, above handlers of lower priority. */
@@ -19,3 +25,5 @@ export interface AppPlatform {
   /** The full address of the web view's current page. */
   currentAddress(): string;
 }
+
+export type RestoredResult = RestoredListenerEvent;

@@ -10,4 +10,4 @@ export const APP_PLATFORM = new InjectionToken<AppPlatform>('AppPlatform', {
   factory: () => new CapacitorAppPlatform(App, inject(Platform), inject(DOCUMENT)),
 });
 
-export type { AppPlatform, PlatformName } from './definitions';
+export type { AppPlatform, PlatformName, RestoredResult } from './definitions';

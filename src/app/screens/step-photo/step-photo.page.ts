@@ -8,6 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Step } from '../../core/case.models';
 import type { ClosedItem, CloseItemDto } from '../../core/item.models';
 import type { ClosedReceipt, PhotoProof } from '../../core/receipt.models';
+import { RestoredCamera } from '../../device/restored-camera';
 import { BackToList } from '../layout/back-to-list';
 import { HeaderComponent } from '../layout/header.component';
 import { ReceiptComponent } from '../receipt/receipt.component';
@@ -32,6 +33,7 @@ import { PhotoScreen } from './photo-screen';
 })
 export class StepPhotoPage extends PhotoScreen<ClosedItem | undefined> implements OnInit {
   private readonly backToList = inject(BackToList);
+  private readonly restoredCamera = inject(RestoredCamera);
 
   /** The query parameter, bound by the router: a number from code, a text from an address. */
   readonly pos = input<unknown>();
@@ -46,9 +48,11 @@ export class StepPhotoPage extends PhotoScreen<ClosedItem | undefined> implement
 
   ngOnInit(): void {
     this.step = stepAt(this.items.steps, this.pos());
+    // The photo the camera took while the app was killed is this screen's camera answer.
+    if (this.step && this.restoredCamera.holds(this.step.id)) this.onClickPhoto();
     // An empty description means the step needs no look at the photo: confirm at once what was
     // uploaded for this very step in this case, if anything (otherwise wait for the user).
-    if (this.step && !this.step.description) void this.confirmPhoto();
+    else if (this.step && !this.step.description) void this.confirmPhoto();
   }
 
   /** A position that names no step of the frame leads back to the list, as on the value steps. */

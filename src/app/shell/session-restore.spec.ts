@@ -1,0 +1,103 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Subject } from 'rxjs';
+import { ItemsService } from '../core/items.service';
+import { itemsFakes } from '../core/testing/items-test-bed';
+import { APP_PLATFORM, type RestoredResult } from '../platform/app';
+import { AuthService } from '../session/auth.service';
+import type { LoginState } from '../session/login-state';
+import { OpenCaseStore } from '../session/open-case-store';
+import { NIE_RECORD, STEPS } from '../session/testing/auth-fixtures';
+import { SessionRestore } from './session-restore';
+
+const PHOTO_RESULT: RestoredResult = {
+  pluginId: 'Camera',
+  methodName: 'getPhoto',
+  success: true,
+  data: { base64String: 'AQID', format: 'jpeg' },
+};
+
+function setUp(login: LoginState | null = NIE_RECORD, cameraStepId?: number) {
+  const calls: string[] = [];
+  const restoredResults = new Subject<RestoredResult>();
+  const auth = {
+    restore: vi.fn(async () => {
+      calls.push('login');
+      if (login) TestBed.inject(ItemsService).steps = login.frame.steps;
+      return login ?? undefined;
+    }),
+    showNextScreen: vi.fn(async () => !!calls.push('screen')),
+  };
+  const openCase = {
+    restore: vi.fn(async () => {
+      calls.push('case');
+      return cameraStepId === undefined ? undefined : { cameraStepId };
+    }),
+  };
+  const nav = { navigateForward: vi.fn(async () => true) };
+  TestBed.configureTestingModule({
+    providers: [
+      ...itemsFakes().providers,
+      { provide: AuthService, useValue: auth },
+      { provide: OpenCaseStore, useValue: openCase },
+      { provide: NavController, useValue: nav },
+      {
+        provide: APP_PLATFORM,
+        useValue: { is: () => true, restoredResult$: restoredResults.asObservable() },
+      },
+    ],
+  });
+  return { restore: TestBed.inject(SessionRestore), calls, auth, openCase, nav, restoredResults };
+}
+
+describe('SessionRestore', () => {
+  it('brings the login back, then its case, then opens its screen', async () => {
+    const { restore, calls, openCase, auth } = setUp();
+
+    await restore.run();
+
+    expect(calls).toEqual(['login', 'case', 'screen']);
+    expect(openCase.restore).toHaveBeenCalledWith(NIE_RECORD);
+    expect(auth.showNextScreen).toHaveBeenCalledWith(NIE_RECORD);
+  });
+
+  it('without a saved login drops the case left open and opens no screen', async () => {
+    const { restore, calls, openCase } = setUp(null);
+
+    await restore.run();
+
+    expect(calls).toEqual(['login', 'case']);
+    expect(openCase.restore).toHaveBeenCalledWith(undefined);
+  });
+
+  it('reads the case left open even when the login could not be read', async () => {
+    const { restore, auth, openCase } = setUp();
+    auth.restore.mockRejectedValue(new Error('keychain locked'));
+
+    await expect(restore.run()).rejects.toThrow('keychain locked');
+    expect(openCase.restore).toHaveBeenCalledWith(undefined);
+  });
+
+  it('opens the photo step that the camera was taking once its photo comes back', async () => {
+    const photoStep = STEPS[0];
+    const { restore, nav, restoredResults } = setUp(NIE_RECORD, photoStep.id);
+    await restore.run();
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+
+    restoredResults.next(PHOTO_RESULT);
+
+    expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/step-photo', {
+      queryParams: { pos: photoStep.pos },
+    });
+  });
+
+  it('opens nothing for a photo that comes back once the restored case has ended', async () => {
+    const { restore, nav, restoredResults } = setUp(NIE_RECORD, STEPS[0].id);
+    await restore.run();
+
+    TestBed.inject(ItemsService).resetCurrentCase();
+    restoredResults.next(PHOTO_RESULT);
+
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+  });
+});

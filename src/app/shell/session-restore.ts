@@ -1,0 +1,66 @@
+import { inject, Injectable } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { filter, first } from 'rxjs';
+import { ItemsService } from '../core/items.service';
+import { Operations } from '../core/operations';
+import { RestoredCamera } from '../device/restored-camera';
+import { AuthService } from '../session/auth.service';
+import type { LoginState } from '../session/login-state';
+import { OpenCaseStore } from '../session/open-case-store';
+import { NavigationService } from './navigation.service';
+
+const STEP_LINKS = 'StepLinkComponent';
+
+/**
+ * What a start brings back of the run before: the saved login, the case it left open, and the
+ * photo the camera took while the app was killed.
+ */
+@Injectable({ providedIn: 'root' })
+export class SessionRestore {
+  private readonly auth = inject(AuthService);
+  private readonly openCase = inject(OpenCaseStore);
+  private readonly restoredCamera = inject(RestoredCamera);
+  private readonly items = inject(ItemsService);
+  private readonly operations = inject(Operations);
+  private readonly navigation = inject(NavigationService);
+  private readonly navController = inject(NavController);
+
+  /** The login's screen opens once its case is back, so that its rows show done at once. */
+  async run(): Promise<void> {
+    // First: the bridge hands a kept answer to the first listener only.
+    this.restoredCamera.listen();
+    let state: LoginState | undefined;
+    try {
+      state = await this.auth.restore();
+    } finally {
+      // Without a session to continue it in, the case left open is dropped; the cases of this
+      // run are kept from here on, whatever became of the restore.
+      const snapshot = await this.openCase.restore(state);
+      if (snapshot?.cameraStepId !== undefined) this.restoredCamera.expect(snapshot.cameraStepId);
+    }
+    if (!state) return;
+    await this.auth.showNextScreen(state);
+    // The direct photo screen takes the photo itself, in place of the camera it opens.
+    if (state.path !== 'toDirectPhoto') this.openPhotoStepOnceItComes();
+  }
+
+  /** A photo that comes back for a step of the restored case opens that step's screen. */
+  private openPhotoStepOnceItComes(): void {
+    const operation = this.operations.begin();
+    this.restoredCamera.photoFor$
+      .pipe(
+        first(),
+        filter(() => operation.current),
+      )
+      .subscribe((stepId) => {
+        const step = this.items.steps.find((candidate) => candidate.id === stepId);
+        const path = step && this.navigation.getRouterLinkString(STEP_LINKS, step.stepAction);
+        if (!step || path === undefined) return;
+        this.navController
+          .navigateForward(path, { queryParams: { pos: step.pos } })
+          .catch((error: unknown) =>
+            console.error('Opening the restored photo step failed', error),
+          );
+      });
+  }
+}
