@@ -26,10 +26,12 @@ async function sendValue(page: Page, title: string, value: string): Promise<void
   await expectStepDone(page, title);
 }
 
-/** The steps list's done rows, by title, once the list is on show. */
+/** The steps list's done rows, by title (without the line under it), once the list is on show. */
 async function doneRows(page: Page): Promise<string[]> {
   const list = await stepsList(page);
-  return list.locator('app-step-link:has(ion-item.done) ion-label').allInnerTexts();
+  return list
+    .locator('app-step-link:has(ion-item.done) ion-label')
+    .evaluateAll((labels) => labels.map((label) => label.firstChild?.textContent?.trim() ?? ''));
 }
 
 function storedOpenCase(page: Page): Promise<{ secure: string | null; preferences: string[] }> {

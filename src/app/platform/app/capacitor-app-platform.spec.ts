@@ -47,6 +47,29 @@ describe('CapacitorAppPlatform', () => {
     expect(results).toEqual([restored]);
   });
 
+  it('registers a listener once the one before it is registered: the first call loads the plug-in', async () => {
+    const { app, listeners } = fakeApp();
+    let loaded!: () => void;
+    const loading = new Promise<void>((resolve) => (loaded = resolve));
+    const addListener = app.addListener as unknown as ReturnType<typeof vi.fn>;
+    const register = addListener.getMockImplementation() as (...args: unknown[]) => unknown;
+    addListener.mockImplementationOnce(async (...args: unknown[]) => {
+      await loading;
+      return register(...args);
+    });
+    const appPlatform = new CapacitorAppPlatform(app, platform, document);
+
+    appPlatform.urlOpen$.subscribe();
+    appPlatform.restoredResult$.subscribe();
+    await Promise.resolve();
+    expect(addListener).toHaveBeenCalledTimes(1);
+
+    loaded();
+    await vi.waitFor(() =>
+      expect([...listeners.keys()]).toEqual(['appUrlOpen', 'appRestoredResult']),
+    );
+  });
+
   it('registers the pause listener only once subscribed', () => {
     const { app, listeners } = fakeApp();
     const appPlatform = new CapacitorAppPlatform(app, platform, document);

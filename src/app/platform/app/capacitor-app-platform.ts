@@ -10,6 +10,10 @@ export class CapacitorAppPlatform implements AppPlatform {
   readonly restoredResult$: Observable<RestoredResult>;
   readonly pause$: Observable<void>;
   readonly connectivity$: Observable<boolean>;
+  // The plug-in's browser version is loaded by its first call, and calls made before that one
+  // completed would each load a copy of their own (events then reach the last copy only): its
+  // listeners are registered one after the other.
+  private registering: Promise<void> | undefined;
 
   constructor(
     private readonly app: AppPlugin,
@@ -17,13 +21,13 @@ export class CapacitorAppPlatform implements AppPlatform {
     private readonly document: Document,
   ) {
     this.urlOpen$ = fromPluginListener<string>((emit) =>
-      this.app.addListener('appUrlOpen', (event) => emit(event.url)),
+      this.inTurn(() => this.app.addListener('appUrlOpen', (event) => emit(event.url))),
     );
     this.restoredResult$ = fromPluginListener<RestoredResult>((emit) =>
-      this.app.addListener('appRestoredResult', emit),
+      this.inTurn(() => this.app.addListener('appRestoredResult', emit)),
     );
     this.pause$ = fromPluginListener<void>((emit) =>
-      this.app.addListener('pause', () => emit(undefined)),
+      this.inTurn(() => this.app.addListener('pause', () => emit(undefined))),
     );
     const view = this.document.defaultView;
     this.connectivity$ = view
@@ -48,6 +52,19 @@ export class CapacitorAppPlatform implements AppPlatform {
 
   currentAddress(): string {
     return this.document.location.href;
+  }
+
+  private inTurn(register: () => Promise<PluginListenerHandle>): Promise<PluginListenerHandle> {
+    const registration = this.registering ? this.registering.then(register) : register();
+    const settled = registration.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.registering = settled;
+    void settled.then(() => {
+      if (this.registering === settled) this.registering = undefined;
+    });
+    return registration;
   }
 }
 
