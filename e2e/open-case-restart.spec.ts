@@ -6,6 +6,8 @@ import {
   expectStepDone,
   fillAndSend,
   openStep,
+  stepButtons,
+  stepField,
   stepRow,
   stepsList,
   storedCases,
@@ -44,6 +46,31 @@ function storedOpenCase(page: Page): Promise<{ secure: string | null; preference
     }),
     [SECURE_OPEN_CASE, PREFERENCES_PREFIX] as const,
   );
+}
+
+/** The next item creation is stored by the server, and its reply never comes back. */
+async function loseNextItemReply(page: Page): Promise<void> {
+  let lost = false;
+  await page.route('**/v3/vorlaq/items/item', async (route) => {
+    if (lost) return route.continue();
+    lost = true;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+}
+
+/** A case's first value sent, the server stores it, the reply is lost, and the app reloads. */
+async function reloadAfterLostFirstReply(page: Page): Promise<void> {
+  await loginWithNie(page, 'DEMO-VALUES');
+  const step = await openStep(page, 'Commentaire');
+  await loseNextItemReply(page);
+  await fillAndSend(step, 'RAS');
+  await expectAlertOnce(page, 'Erreur Serveur');
+  await expect
+    .poll(async () => JSON.parse((await storedOpenCase(page)).secure ?? 'null')?.valueTries?.length)
+    .toBe(1);
+  await page.unrouteAll();
+  await page.reload();
 }
 
 async function closeOnServer(request: APIRequestContext, caseId: string): Promise<void> {
@@ -156,4 +183,33 @@ test('a continued case the server closed meanwhile is dropped with an alert, and
     [false, ['4']],
   ]);
   expect(cases[1].caseId).not.toBe(first.caseId);
+});
+
+test('a value whose reply was lost before a reload goes again under its key: stored once', async ({
+  page,
+  request,
+}) => {
+  await reloadAfterLostFirstReply(page);
+
+  const step = await openStep(page, 'Commentaire');
+  await expect(stepField(step)).toHaveValue('RAS');
+  await expect(stepField(step)).not.toBeEditable();
+  await stepButtons(step).validate.click();
+
+  await expectStepDone(page, 'Commentaire');
+  const cases = await storedCases(request);
+  expect(cases.map((stored) => stored.items.map((item) => item.data))).toEqual([['RAS']]);
+});
+
+test('after such a reload another step goes into the case the lost value opened', async ({
+  page,
+  request,
+}) => {
+  await reloadAfterLostFirstReply(page);
+
+  await sendValue(page, 'Nombre de pièces', '4');
+
+  await expect.poll(() => doneRows(page)).toEqual(['Commentaire', 'Nombre de pièces']);
+  const cases = await storedCases(request);
+  expect(cases.map((stored) => stored.items.map((item) => item.data))).toEqual([['RAS', '4']]);
 });

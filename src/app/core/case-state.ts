@@ -4,6 +4,7 @@ import type { Position } from '../device/position';
 import { CaseFields } from './case-fields';
 import { CaseReceipt } from './case-receipt';
 import type { CaseOptions, Nullable, ServerId } from './case.models';
+import type { ValueTry } from './item-keys';
 import { DevModeCheck } from './dev-mode-check';
 import { ErrorReportScope, withoutAbsentMembers } from './error-report-scope';
 import { Operations } from './operations';
@@ -15,6 +16,7 @@ export interface ContinuedCase {
   readonly acceptedSteps: readonly number[];
   readonly options: CaseOptions;
   readonly beneficiaire: Nullable<string>;
+  readonly valueTries: readonly ValueTry[];
 }
 
 /**
@@ -64,7 +66,8 @@ export class CaseState extends CaseFields {
 
   /**
    * Continues a case that an earlier run began: its id once the server had named it, its
-   * accepted steps and its options. Only a case with nothing tried yet takes it.
+   * accepted steps, its options and its tries still unanswered. Only a case with nothing tried
+   * yet takes it.
    */
   continueCase(restored: ContinuedCase): void {
     if (restored.caseId !== null) this.caseId = restored.caseId;
@@ -72,6 +75,7 @@ export class CaseState extends CaseFields {
     this.noItems = restored.acceptedSteps.length === 0;
     this.options = restored.options;
     this.beneficiaire = restored.beneficiaire;
+    this.valueTries.restore(restored.valueTries);
     this.markRestored();
   }
 

@@ -32,6 +32,7 @@ function continued(restored: boolean) {
       acceptedSteps: [103],
       options: { reportToken: 'R-7' },
       beneficiaire: null,
+      valueTries: [],
     });
   } else {
     fakes.items.caseId = 'case-1';

@@ -1,4 +1,5 @@
 import type { CaseOptions, Nullable, ServerId, Step } from '../core/case.models';
+import type { ValueTry } from '../core/item-keys';
 
 /** Bumped whenever a member changes meaning; a record of another version is dropped. */
 export const OPEN_CASE_VERSION = 1;
@@ -24,6 +25,8 @@ export interface OpenCaseSnapshot {
   readonly acceptedSteps: readonly number[];
   readonly options: CaseOptions;
   readonly beneficiaire: Nullable<string>;
+  /** Value items sent under their key with no answer yet: a resend carries them again as sent. */
+  readonly valueTries: readonly ValueTry[];
   /** The step whose photo the camera was taking when the record was written. */
   readonly cameraStepId?: number;
 }
@@ -37,7 +40,7 @@ export function readOpenCase(
   steps: readonly Pick<Step, 'id'>[],
 ): OpenCaseSnapshot | undefined {
   if (!isRecord(value) || value['version'] !== OPEN_CASE_VERSION) return undefined;
-  const { session, caseId, acceptedSteps, options, beneficiaire, cameraStepId } = value;
+  const { session, caseId, acceptedSteps, options, beneficiaire, valueTries, cameraStepId } = value;
   const stepIds = new Set(steps.map((step) => step.id));
   const isStepId = (id: unknown): id is number => Number.isInteger(id) && stepIds.has(id as number);
   const wellFormed =
@@ -48,6 +51,9 @@ export function readOpenCase(
     new Set(acceptedSteps).size === acceptedSteps.length &&
     isRecord(options) &&
     (beneficiaire === null || typeof beneficiaire === 'string') &&
+    Array.isArray(valueTries) &&
+    valueTries.every((open) => isValueTry(open, isStepId)) &&
+    new Set(valueTries.map((open: ValueTry) => open.stepId)).size === valueTries.length &&
     (cameraStepId === undefined || isStepId(cameraStepId));
   return wellFormed ? (value as unknown as OpenCaseSnapshot) : undefined;
 }
@@ -66,6 +72,21 @@ function isSession(value: unknown): value is OpenCaseSession {
     (nieCode === null || typeof nieCode === 'string') &&
     typeof login === 'string' &&
     login !== ''
+  );
+}
+
+/** A try names a step of the frame, its key, and the very record that was sent under it. */
+function isValueTry(value: unknown, isStepId: (id: unknown) => id is number): value is ValueTry {
+  if (!isRecord(value)) return false;
+  const { stepId, key, data, record } = value;
+  return (
+    isStepId(stepId) &&
+    typeof key === 'string' &&
+    key !== '' &&
+    typeof data === 'string' &&
+    isRecord(record) &&
+    record['stepId'] === stepId &&
+    record['data'] === data
   );
 }
 

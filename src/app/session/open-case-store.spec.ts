@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 import { ServerError } from '../core/alert-error';
+import type { CreateItemDto } from '../core/item.models';
 import { ItemsService } from '../core/items.service';
 import { itemsFakes } from '../core/testing/items-test-bed';
 import { AuthService } from './auth.service';
@@ -11,6 +12,20 @@ import { sessionOf } from './session-stamp';
 import { COMPANY, CREDENTIALS_RECORD, NIE_RECORD, STEPS } from './testing/auth-fixtures';
 
 const OPTIONS = { reportToken: 'R-7', beneficiaire: { nom: 'Durand', adresse: '3 rue Haute' } };
+const RECORD: CreateItemDto = {
+  companyNieCode: 'DEMO-MULTI',
+  caseId: 'case-1',
+  stepId: 2,
+  data: 'RAS',
+  userVorlaqAppVersion: '3.2.1',
+  options: {},
+};
+const OPEN_TRY = {
+  stepId: 2,
+  key: '0f8fad5b-d9cb-469f-a165-70867728950e',
+  data: 'RAS',
+  record: RECORD,
+};
 
 function snapshotOf(login: LoginState, overrides: Partial<OpenCaseSnapshot> = {}) {
   return {
@@ -20,6 +35,7 @@ function snapshotOf(login: LoginState, overrides: Partial<OpenCaseSnapshot> = {}
     acceptedSteps: [2],
     options: OPTIONS,
     beneficiaire: 'Durand  3 rue Haute  ',
+    valueTries: [],
     ...overrides,
   };
 }
@@ -45,6 +61,11 @@ describe('readOpenCase', () => {
   it('reads a whole record back as it was written', () => {
     expect(readOpenCase(JSON.parse(JSON.stringify(valid)), STEPS)).toEqual(valid);
     expect(readOpenCase({ ...valid, caseId: null, cameraStepId: 1 }, STEPS)).toBeDefined();
+    expect(readOpenCase({ ...valid, acceptedSteps: [], valueTries: [OPEN_TRY] }, STEPS)).toEqual({
+      ...valid,
+      acceptedSteps: [],
+      valueTries: [OPEN_TRY],
+    });
   });
 
   it.each<[string, unknown]>([
@@ -58,6 +79,13 @@ describe('readOpenCase', () => {
     ['options as a list', { ...valid, options: [] }],
     ['a beneficiary that is not text', { ...valid, beneficiaire: 7 }],
     ['a camera on a step of another frame', { ...valid, cameraStepId: 99 }],
+    ['no tries', { ...valid, valueTries: undefined }],
+    ['a try without its key', { ...valid, valueTries: [{ ...OPEN_TRY, key: '' }] }],
+    [
+      'a try whose record is of another value',
+      { ...valid, valueTries: [{ ...OPEN_TRY, data: 'x' }] },
+    ],
+    ['two tries of one step', { ...valid, valueTries: [OPEN_TRY, { ...OPEN_TRY, key: 'k2' }] }],
     ['a text', 'openCase'],
   ])('drops a record with %s', (_what, value) => {
     expect(readOpenCase(value, STEPS)).toBeUndefined();
@@ -128,6 +156,26 @@ describe('OpenCaseStore', () => {
     TestBed.tick();
 
     expect(data.writes.at(-1)).toEqual(['openCase', undefined, true]);
+  });
+
+  it('keeps a try under its key with the very record it sent, and puts it back', async () => {
+    const { items, store, data } = setUp();
+    await store.restore(NIE_RECORD);
+    items.valueTries.open(OPEN_TRY);
+    items.markTried();
+    TestBed.tick();
+    const kept = JSON.parse(JSON.stringify(data.values.get('openCase'))) as OpenCaseSnapshot;
+    expect(kept.valueTries).toEqual([OPEN_TRY]);
+
+    TestBed.resetTestingModule();
+    const restarted = setUp();
+    restarted.data.values.set('openCase', kept);
+    await restarted.store.restore(NIE_RECORD);
+
+    const restored = restarted.items.valueTries.of(2);
+    expect(restored).toEqual(OPEN_TRY);
+    // A resend's text must be the very text sent under the key.
+    expect(JSON.stringify(restored?.record)).toBe(JSON.stringify(RECORD));
   });
 
   it('continues the case of the same session with its done steps, options and id', async () => {

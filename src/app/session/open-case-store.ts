@@ -93,6 +93,7 @@ export class OpenCaseStore {
       acceptedSteps: [...this.items.acceptedStepsSignal()],
       options: this.items.optionsSignal(),
       beneficiaire: this.items.beneficiaireSignal() ?? null,
+      valueTries: this.items.valueTries.all(),
       ...(cameraStepId === undefined ? {} : { cameraStepId }),
     };
   }

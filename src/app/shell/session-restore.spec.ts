@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { DefaultUrlSerializer, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 import { ItemsService } from '../core/items.service';
@@ -17,7 +18,7 @@ const PHOTO_RESULT: RestoredResult = {
   data: { base64String: 'AQID', format: 'jpeg' },
 };
 
-function setUp(login: LoginState | null = NIE_RECORD, cameraStepId?: number) {
+function setUp(login: LoginState | null = NIE_RECORD, cameraStepId?: number, url = '/login') {
   const calls: string[] = [];
   const restoredResults = new Subject<RestoredResult>();
   const auth = {
@@ -42,6 +43,10 @@ function setUp(login: LoginState | null = NIE_RECORD, cameraStepId?: number) {
       { provide: OpenCaseStore, useValue: openCase },
       { provide: NavController, useValue: nav },
       {
+        provide: Router,
+        useValue: { url, parseUrl: (text: string) => new DefaultUrlSerializer().parse(text) },
+      },
+      {
         provide: APP_PLATFORM,
         useValue: { is: () => true, restoredResult$: restoredResults.asObservable() },
       },
@@ -59,6 +64,25 @@ describe('SessionRestore', () => {
     expect(calls).toEqual(['login', 'case', 'screen']);
     expect(openCase.restore).toHaveBeenCalledWith(NIE_RECORD);
     expect(auth.showNextScreen).toHaveBeenCalledWith(NIE_RECORD);
+  });
+
+  it.each(['/steps-links', '/step-text?pos=2'])(
+    "a reload on the case's screen %s stays there, its case back",
+    async (url) => {
+      const { restore, calls } = setUp(NIE_RECORD, undefined, url);
+
+      await restore.run();
+
+      expect(calls).toEqual(['login', 'case']);
+    },
+  );
+
+  it('a reload on the case closed screen opens the fresh case', async () => {
+    const { restore, calls } = setUp(NIE_RECORD, undefined, '/case-close');
+
+    await restore.run();
+
+    expect(calls).toEqual(['login', 'case', 'screen']);
   });
 
   it('without a saved login drops the case left open and opens no screen', async () => {

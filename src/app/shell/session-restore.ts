@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter, first } from 'rxjs';
 import { ItemsService } from '../core/items.service';
@@ -8,8 +9,15 @@ import { AuthService } from '../session/auth.service';
 import type { LoginState } from '../session/login-state';
 import { OpenCaseStore } from '../session/open-case-store';
 import { NavigationService } from './navigation.service';
+import { RoutePath } from './routes';
 
 const STEP_LINKS = 'StepLinkComponent';
+// The screens of an open case; the case closed screen leads to a fresh case, as a reload there does.
+const CASE_SCREENS: ReadonlySet<string> = new Set<string>(
+  Object.values(RoutePath).filter(
+    (path) => path !== RoutePath.Login && path !== RoutePath.CaseClose,
+  ),
+);
 
 /**
  * What a start brings back of the run before: the saved login, the case it left open, and the
@@ -24,6 +32,7 @@ export class SessionRestore {
   private readonly operations = inject(Operations);
   private readonly navigation = inject(NavigationService);
   private readonly navController = inject(NavController);
+  private readonly router = inject(Router);
 
   /** The login's screen opens once its case is back, so that its rows show done at once. */
   async run(): Promise<void> {
@@ -39,9 +48,17 @@ export class SessionRestore {
       if (snapshot?.cameraStepId !== undefined) this.restoredCamera.expect(snapshot.cameraStepId);
     }
     if (!state) return;
-    await this.auth.showNextScreen(state);
+    // A reload of the desktop build stays on the screen it showed: a tap made there already
+    // must not be undone by a late move to the list.
+    if (!this.onCaseScreen()) await this.auth.showNextScreen(state);
     // The direct photo screen takes the photo itself, in place of the camera it opens.
     if (state.path !== 'toDirectPhoto') this.openPhotoStepOnceItComes();
+  }
+
+  /** The screen shown is one of an open case's, by the first segment of its address. */
+  private onCaseScreen(): boolean {
+    const first = this.router.parseUrl(this.router.url).root.children['primary']?.segments[0];
+    return first !== undefined && CASE_SCREENS.has(first.path);
   }
 
   /** A photo that comes back for a step of the restored case opens that step's screen. */
