@@ -4,6 +4,9 @@ import { IONIC_MODES, expectIonicMode, useIonicMode } from './support/ionic-mode
 import { openPhotoStep, photoButtons } from './support/photo';
 import { loginWithNie, resetServer, visiblePage } from './support/session';
 import { expectSettled } from './support/settled';
+import { expectAlertOnce, injectFault } from './support/steps';
+
+const CREATE_ITEM = '/v3/vorlaq/items/item';
 
 /** Serious and critical findings only, each named by its rule and the elements it hit. */
 async function seriousViolations(page: Page): Promise<string[]> {
@@ -36,6 +39,21 @@ for (const mode of IONIC_MODES) {
 
       await buttons.take.click();
       await expect(buttons.validate).toBeEnabled();
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+
+    test('the step photo screen with a photo whose upload failed has no serious violation', async ({
+      page,
+      request,
+    }) => {
+      await loginWithNie(page, 'DEMO-MULTI');
+      await expectIonicMode(page, mode);
+      await openPhotoStep(page, 'Photo du compteur');
+      const buttons = photoButtons(visiblePage(page));
+      await injectFault(request, { path: CREATE_ITEM, count: 4, status: 503, message: 'Busy' });
+      await buttons.take.click();
+      await expectAlertOnce(page, "Erreur lors de l'envoi de votre photo");
+      await expect(buttons.resend).toBeEnabled();
       expect(await seriousViolations(page)).toEqual([]);
     });
 

@@ -10,8 +10,10 @@ import {
 } from './support/session';
 import { expectSettled } from './support/settled';
 import {
+  expectAlertOnce,
   expectStepDone,
   fillAndSend,
+  injectFault,
   openStep,
   stepButtons,
   stepsList,
@@ -178,6 +180,18 @@ for (const mode of IONIC_MODES) {
       await photoButtons(screen).take.click();
       await expect(photoButtons(screen).validate).toBeEnabled();
       await expectTouchTargets(page, 'photo step');
+    });
+
+    test('the photo step with a photo whose upload failed', async ({ page, request }) => {
+      await loginWithNie(page, 'DEMO-MULTI');
+      await expectIonicMode(page, mode);
+      const screen = await openPhotoStep(page, 'Photo du compteur');
+      const path = '/v3/vorlaq/items/item';
+      await injectFault(request, { path, count: 4, status: 503, message: 'Busy' });
+      await photoButtons(screen).take.click();
+      await expectAlertOnce(page, "Erreur lors de l'envoi de votre photo");
+      await expect(photoButtons(screen).resend).toBeEnabled();
+      await expectTouchTargets(page, 'photo step, upload failed');
     });
 
     test('the direct photo with its preview, and its success alert', async ({ page }) => {
