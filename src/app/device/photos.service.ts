@@ -1,30 +1,32 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
 import type { Observable } from 'rxjs';
 import { AlertError, isAlertError } from '../core/alert-error';
+import { BusySpell } from '../core/busy-spell';
 import type { Nullable, PhotoResult, Step } from '../core/case.models';
+import { withCaseId } from '../core/create-item-dto';
+import { ITEM_KEY_MAKER } from '../core/item-keys';
 import type { CloseItemDto, CreateItemDto } from '../core/item.models';
 import { ItemsService } from '../core/items.service';
-import { BusySpell } from '../core/busy-spell';
-import { ITEM_KEY_MAKER } from '../core/item-keys';
 import { isStale, type Operation } from '../core/operation';
 import { Operations } from '../core/operations';
 import { CLOCK } from '../platform/clock';
 import { SendGuard } from '../shell/send-guard';
 import { GeolocationService } from './geolocation.service';
-import { withCaseId } from '../core/create-item-dto';
+import { HeldPhoto, type PhotoOwner } from './held-photo';
 import type { KeptShot } from './kept-shot';
 import { KeptShotStore } from './kept-shot-store';
 import { PhotoCamera } from './photo-camera';
-import { photoWork, type PhotoWork } from './photo-work';
 import { photoName } from './photo-name';
+import { photoWork, type PhotoWork } from './photo-work';
 import { failureError } from './platform-failure';
 import type { UnsentShot } from './unsent-shot';
-import { HeldPhoto, type PhotoOwner } from './held-photo';
 
 /**
  * Takes, stamps and uploads the photo of a step, and holds the record that closes it. The held
  * photo (the case state's `photo`) and close record belong to the step and the case they were
- * taken for: a screen shows and confirms only its own, and a reset of the case drops both.
+ * taken for: a screen shows and confirms only its own, and a reset of the case drops both. A
+ * photo whose upload was not accepted is kept, on screen and in the app's files, to be sent again
+ * as it was shot.
  */
 @Injectable({ providedIn: 'root' })
 export class PhotosService {
