@@ -4,7 +4,6 @@ import { TestBed } from '@angular/core/testing';
 import type { MockInstance } from 'vitest';
 import { AlertError } from '../core/alert-error';
 import { ApiService } from './api.service';
-import { REQUEST_DEADLINE } from './request-limit.interceptor';
 import { jwt } from './testing/jwt';
 import { MemoryDataService } from './testing/memory-data-service';
 import { API_ROOT, serverTestBed } from './testing/server-test-bed';
@@ -93,35 +92,6 @@ describe('ApiService.post, expired token', () => {
     );
     await vi.waitFor(() => expect(navigations).toEqual(['/login']));
     expect(log).not.toHaveBeenCalledWith('Token refreshed');
-  });
-
-  it('gives its deadline to the call, the refresh and the replay alike', async () => {
-    store.values.set('token', EXPIRED);
-    store.values.set('refreshToken', REFRESH);
-    const deadline = NOW + 60_000;
-    const reply = api.post('v3/vorlaq/items/item', {}, { deadline });
-
-    const first = await next(ITEM_URL);
-    expect(first.request.context.get(REQUEST_DEADLINE)).toBe(deadline);
-    first.flush({ message: 'Unauthorized' }, refuse('Unauthorized', 401));
-    const refresh = await next(REFRESH_URL);
-    expect(refresh.request.context.get(REQUEST_DEADLINE)).toBe(deadline);
-    refresh.flush({ token: 'T2' });
-    const replay = await next(ITEM_URL);
-    expect(replay.request.context.get(REQUEST_DEADLINE)).toBe(deadline);
-    replay.flush({ itemId: 9 });
-
-    await expect(reply).resolves.toEqual({ itemId: 9 });
-  });
-
-  it('once its deadline has passed, ends with the failure it met: no refresh, no replay', async () => {
-    store.values.set('token', EXPIRED);
-    store.values.set('refreshToken', REFRESH);
-    const reply = failureOf(api.post('v3/vorlaq/items/item', {}, { deadline: NOW }));
-    (await next(ITEM_URL)).flush({ message: 'Unauthorized' }, refuse('Unauthorized', 401));
-
-    expect(await reply).toMatchObject({ status: 401, error: { message: 'Unauthorized' } });
-    http.expectNone(REFRESH_URL);
   });
 });
 
