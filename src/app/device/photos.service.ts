@@ -48,6 +48,8 @@ export class PhotosService {
   readonly isCameraOpenSignal = computed(() => this.work.work()?.camera() ?? false);
   /** The close record of the last upload while its case is current; absent after a reset. */
   readonly photoCloseItemDtoSignal = this.held.closeRecord;
+  /** The photo shown while its upload is not accepted, whatever its step: the open case keeps it. */
+  readonly unsentShotSignal = computed(() => this.held.unsentShot()?.shot);
 
   /** A capture or a confirmation of the current case and session is under way. */
   get loading(): boolean {

@@ -29,6 +29,14 @@ export interface OpenCaseSnapshot {
   readonly valueTries: readonly ValueTry[];
   /** The step whose photo the camera was taking when the record was written. */
   readonly cameraStepId?: number;
+  /** The photo shown whose upload was not accepted; its bytes are in the app's files. */
+  readonly keptShot?: KeptShotMark;
+}
+
+/** Names the kept shot of the app's files that belongs to the case: its step and its key. */
+export interface KeptShotMark {
+  readonly stepId: number;
+  readonly key: string;
 }
 
 /**
@@ -41,6 +49,7 @@ export function readOpenCase(
 ): OpenCaseSnapshot | undefined {
   if (!isRecord(value) || value['version'] !== OPEN_CASE_VERSION) return undefined;
   const { session, caseId, acceptedSteps, options, beneficiaire, valueTries, cameraStepId } = value;
+  const { keptShot } = value;
   const stepIds = new Set(steps.map((step) => step.id));
   const isStepId = (id: unknown): id is number => Number.isInteger(id) && stepIds.has(id as number);
   const wellFormed =
@@ -54,7 +63,9 @@ export function readOpenCase(
     Array.isArray(valueTries) &&
     valueTries.every((open) => isValueTry(open, isStepId)) &&
     new Set(valueTries.map((open: ValueTry) => open.stepId)).size === valueTries.length &&
-    (cameraStepId === undefined || isStepId(cameraStepId));
+    (cameraStepId === undefined || isStepId(cameraStepId)) &&
+    (keptShot === undefined ||
+      (isRecord(keptShot) && isStepId(keptShot['stepId']) && isKey(keptShot['key'])));
   return wellFormed ? (value as unknown as OpenCaseSnapshot) : undefined;
 }
 
@@ -81,13 +92,16 @@ function isValueTry(value: unknown, isStepId: (id: unknown) => id is number): va
   const { stepId, key, data, record } = value;
   return (
     isStepId(stepId) &&
-    typeof key === 'string' &&
-    key !== '' &&
+    isKey(key) &&
     typeof data === 'string' &&
     isRecord(record) &&
     record['stepId'] === stepId &&
     record['data'] === data
   );
+}
+
+function isKey(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
 }
 
 function isServerId(value: unknown): value is ServerId {

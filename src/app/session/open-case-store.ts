@@ -6,6 +6,7 @@ import { ItemsService } from '../core/items.service';
 import type { CaseMark } from '../core/operation';
 import { Operations } from '../core/operations';
 import { PhotoCamera } from '../device/photo-camera';
+import { PhotosService } from '../device/photos.service';
 import { AuthService } from './auth.service';
 import { DataService } from './data.service';
 import type { LoginState } from './login-state';
@@ -36,6 +37,7 @@ export class OpenCaseStore {
   private readonly data = inject(DataService);
   private readonly operations = inject(Operations);
   private readonly camera = inject(PhotoCamera);
+  private readonly photos = inject(PhotosService);
   private readonly reporter = inject(ErrorReporter);
   private readonly loginState = toSignal(inject(AuthService).loginState, { requireSync: true });
 
@@ -86,6 +88,7 @@ export class OpenCaseStore {
     const begun = this.items.triedSignal() || cameraStepId !== undefined;
     if (!login || !company || !begun || this.items.closedSignal()) return undefined;
     const caseId = this.items.caseIdSignal();
+    const unsent = this.photos.unsentShotSignal();
     return {
       version: OPEN_CASE_VERSION,
       session: sessionOf(login),
@@ -95,12 +98,18 @@ export class OpenCaseStore {
       beneficiaire: this.items.beneficiaireSignal() ?? null,
       valueTries: this.items.valueTries.all(),
       ...(cameraStepId === undefined ? {} : { cameraStepId }),
+      ...(unsent ? { keptShot: { stepId: unsent.stepId, key: unsent.key } } : {}),
     };
   }
 
   private keep(mark: CaseMark, snapshot: OpenCaseSnapshot | undefined): void {
     if (!snapshot) {
-      if (this.written) this.remove('the open case could not be removed');
+      if (!this.written) return;
+      this.remove('the open case could not be removed');
+      // Its photo still to be sent goes with it, unless it is already the next case's.
+      if (this.items.closedSignal() || !this.photos.unsentShotSignal()) {
+        void this.photos.removeKeptShot();
+      }
       return;
     }
     const text = JSON.stringify(snapshot);

@@ -4,6 +4,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 import { ItemsService } from '../core/items.service';
 import { itemsFakes } from '../core/testing/items-test-bed';
+import type { KeptShot } from '../device/kept-shot';
+import { PhotosService } from '../device/photos.service';
 import { APP_PLATFORM, type RestoredResult } from '../platform/app';
 import { AuthService } from '../session/auth.service';
 import type { LoginState } from '../session/login-state';
@@ -18,7 +20,21 @@ const PHOTO_RESULT: RestoredResult = {
   data: { base64String: 'AQID', format: 'jpeg' },
 };
 
-function setUp(login: LoginState | null = NIE_RECORD, cameraStepId?: number, url = '/login') {
+const KEPT = {
+  stepId: STEPS[0].id,
+  name: 'Vorlaq Photo 2027-01-03',
+  photo: { base64String: 'AQID', format: 'jpeg' },
+  record: { stepId: STEPS[0].id },
+  takenAt: 0,
+  key: 'key-1',
+} as unknown as KeptShot;
+
+interface Restored {
+  readonly cameraStepId?: number;
+  readonly keptShot?: { stepId: number; key: string };
+}
+
+function setUp(login: LoginState | null = NIE_RECORD, restored?: Restored, url = '/login') {
   const calls: string[] = [];
   const restoredResults = new Subject<RestoredResult>();
   const auth = {
@@ -32,16 +48,22 @@ function setUp(login: LoginState | null = NIE_RECORD, cameraStepId?: number, url
   const openCase = {
     restore: vi.fn(async () => {
       calls.push('case');
-      return cameraStepId === undefined ? undefined : { cameraStepId };
+      return restored;
     }),
   };
   const nav = { navigateForward: vi.fn(async () => true) };
+  const photos = {
+    readKeptShot: vi.fn(async (): Promise<KeptShot | undefined> => undefined),
+    restoreKeptShot: vi.fn(),
+    removeKeptShot: vi.fn(async () => undefined),
+  };
   TestBed.configureTestingModule({
     providers: [
       ...itemsFakes().providers,
       { provide: AuthService, useValue: auth },
       { provide: OpenCaseStore, useValue: openCase },
       { provide: NavController, useValue: nav },
+      { provide: PhotosService, useValue: photos },
       {
         provide: Router,
         useValue: { url, parseUrl: (text: string) => new DefaultUrlSerializer().parse(text) },
@@ -52,7 +74,8 @@ function setUp(login: LoginState | null = NIE_RECORD, cameraStepId?: number, url
       },
     ],
   });
-  return { restore: TestBed.inject(SessionRestore), calls, auth, openCase, nav, restoredResults };
+  const restore = TestBed.inject(SessionRestore);
+  return { restore, calls, auth, openCase, nav, photos, restoredResults };
 }
 
 describe('SessionRestore', () => {
@@ -69,7 +92,7 @@ describe('SessionRestore', () => {
   it.each(['/steps-links', '/step-text?pos=2'])(
     "a reload on the case's screen %s stays there, its case back",
     async (url) => {
-      const { restore, calls } = setUp(NIE_RECORD, undefined, url);
+      const { restore, calls } = setUp(NIE_RECORD, {}, url);
 
       await restore.run();
 
@@ -78,7 +101,7 @@ describe('SessionRestore', () => {
   );
 
   it('a reload on the case closed screen opens the fresh case', async () => {
-    const { restore, calls } = setUp(NIE_RECORD, undefined, '/case-close');
+    const { restore, calls } = setUp(NIE_RECORD, {}, '/case-close');
 
     await restore.run();
 
@@ -104,7 +127,7 @@ describe('SessionRestore', () => {
 
   it('opens the photo step that the camera was taking once its photo comes back', async () => {
     const photoStep = STEPS[0];
-    const { restore, nav, restoredResults } = setUp(NIE_RECORD, photoStep.id);
+    const { restore, nav, restoredResults } = setUp(NIE_RECORD, { cameraStepId: photoStep.id });
     await restore.run();
     expect(nav.navigateForward).not.toHaveBeenCalled();
 
@@ -116,12 +139,41 @@ describe('SessionRestore', () => {
   });
 
   it('opens nothing for a photo that comes back once the restored case has ended', async () => {
-    const { restore, nav, restoredResults } = setUp(NIE_RECORD, STEPS[0].id);
+    const { restore, nav, restoredResults } = setUp(NIE_RECORD, { cameraStepId: STEPS[0].id });
     await restore.run();
 
     TestBed.inject(ItemsService).resetCurrentCase();
     restoredResults.next(PHOTO_RESULT);
 
     expect(nav.navigateForward).not.toHaveBeenCalled();
+  });
+
+  it('shows again the photo the case kept unsent, on its step screen', async () => {
+    const { restore, photos, nav } = setUp(NIE_RECORD, {
+      keptShot: { stepId: KEPT.stepId, key: 'key-1' },
+    });
+    photos.readKeptShot.mockResolvedValue(KEPT);
+
+    await restore.run();
+
+    expect(photos.restoreKeptShot).toHaveBeenCalledExactlyOnceWith(KEPT);
+    expect(photos.removeKeptShot).not.toHaveBeenCalled();
+    expect(nav.navigateForward).toHaveBeenCalledWith('/step-photo', {
+      queryParams: { pos: STEPS[0].pos },
+    });
+  });
+
+  it.each<[string, Restored | undefined]>([
+    ['no case left open', undefined],
+    ['a case that names no kept photo', {}],
+    ['a case that names another shot', { keptShot: { stepId: KEPT.stepId, key: 'key-2' } }],
+  ])('removes a kept photo under %s', async (_what, restored) => {
+    const { restore, photos } = setUp(NIE_RECORD, restored);
+    photos.readKeptShot.mockResolvedValue(KEPT);
+
+    await restore.run();
+
+    expect(photos.restoreKeptShot).not.toHaveBeenCalled();
+    expect(photos.removeKeptShot).toHaveBeenCalledTimes(1);
   });
 });

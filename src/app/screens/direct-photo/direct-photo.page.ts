@@ -53,7 +53,8 @@ export class DirectPhotoPage extends PhotoScreen<boolean> {
     });
     // Armed for the rest of the run: from now on a pause outside the camera logs out.
     inject(InitService).resetAppOnPause().subscribe();
-    this.onClickPhoto();
+    // A photo kept unsent from before a restart is shown to be sent again, not shot anew.
+    if (!this.unsent()) this.onClickPhoto();
   }
 
   /** Closes the item unless it already is, then the case; true once the case is closed. */
