@@ -3,6 +3,11 @@ import { BehaviorSubject } from 'rxjs';
 import { ServerError } from '../core/alert-error';
 import type { CreateItemDto } from '../core/item.models';
 import { ItemsService } from '../core/items.service';
+import type { KeptShot } from '../device/kept-shot';
+import { KEPT_SHOT_FILE } from '../device/kept-shot-store';
+import { PhotosService } from '../device/photos.service';
+import { PRIVATE_FILES } from '../platform/filesystem';
+import { MemoryFiles } from '../platform/filesystem/testing/memory-files';
 import { itemsFakes } from '../core/testing/items-test-bed';
 import { AuthService } from './auth.service';
 import type { LoginState } from './login-state';
@@ -40,11 +45,25 @@ function snapshotOf(login: LoginState, overrides: Partial<OpenCaseSnapshot> = {}
   };
 }
 
+const KEPT: KeptShot = {
+  stepId: 1,
+  name: 'Vorlaq Photo 2027-01-03',
+  photo: { base64String: 'AQID', format: 'jpeg' },
+  record: { ...RECORD, stepId: 1, data: 'Vorlaq Photo 2027-01-03' },
+  takenAt: 0,
+  key: 'shot-key',
+};
+
 function setUp(login: LoginState | null = NIE_RECORD) {
   const { providers, data, reporter, api } = itemsFakes();
   const loginStates = new BehaviorSubject<LoginState | null>(login);
+  const files = new MemoryFiles();
   TestBed.configureTestingModule({
-    providers: [...providers, { provide: AuthService, useValue: { loginState: loginStates } }],
+    providers: [
+      ...providers,
+      { provide: AuthService, useValue: { loginState: loginStates } },
+      { provide: PRIVATE_FILES, useValue: files },
+    ],
   });
   const items = TestBed.inject(ItemsService);
   items.company = COMPANY;
@@ -52,7 +71,7 @@ function setUp(login: LoginState | null = NIE_RECORD) {
   items.steps = STEPS;
   const store = TestBed.inject(OpenCaseStore);
   const openCaseWrites = () => data.writes.filter(([key]) => key === 'openCase');
-  return { items, store, data, reporter, api, openCaseWrites };
+  return { items, store, data, reporter, api, files, openCaseWrites };
 }
 
 describe('readOpenCase', () => {
@@ -80,6 +99,8 @@ describe('readOpenCase', () => {
     ['a beneficiary that is not text', { ...valid, beneficiaire: 7 }],
     ['a camera on a step of another frame', { ...valid, cameraStepId: 99 }],
     ['no tries', { ...valid, valueTries: undefined }],
+    ['a kept photo of another frame', { ...valid, keptShot: { stepId: 99, key: 'k' } }],
+    ['a kept photo without its key', { ...valid, keptShot: { stepId: 1 } }],
     ['a try without its key', { ...valid, valueTries: [{ ...OPEN_TRY, key: '' }] }],
     [
       'a try whose record is of another value',
@@ -176,6 +197,22 @@ describe('OpenCaseStore', () => {
     expect(restored).toEqual(OPEN_TRY);
     // A resend's text must be the very text sent under the key.
     expect(JSON.stringify(restored?.record)).toBe(JSON.stringify(RECORD));
+  });
+
+  it('names the photo kept unsent, and removes its file with the case', async () => {
+    const { items, store, data, files } = setUp();
+    await store.restore(NIE_RECORD);
+    TestBed.inject(PhotosService).restoreKeptShot(KEPT);
+    items.markTried();
+    TestBed.tick();
+    expect(data.values.get('openCase')).toMatchObject({ keptShot: { stepId: 1, key: 'shot-key' } });
+    await vi.waitFor(() => expect(files.files.has(KEPT_SHOT_FILE)).toBe(true));
+
+    items.resetCurrentCase();
+    TestBed.tick();
+
+    expect(data.values.get('openCase')).toBeUndefined();
+    await vi.waitFor(() => expect(files.files.has(KEPT_SHOT_FILE)).toBe(false));
   });
 
   it('continues the case of the same session with its done steps, options and id', async () => {
