@@ -194,3 +194,43 @@ test('direct photo mode: a lost upload reply leaves no orphan case', async ({ pa
     [1, true],
   ]);
 });
+
+test("a value sent while the case's first photo got no reply waits for that photo, into its case", async ({
+  page,
+  request,
+}) => {
+  await loginWithNie(page, 'DEMO-MULTI');
+  const photo = await openPhotoStep(page, 'Photo du compteur');
+  let losing = true;
+  await page.route('**/v3/vorlaq/items/item', async (route) => {
+    if (!losing) return route.continue();
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await photoButtons(photo).take.click();
+  await expectAlertOnce(page, "Erreur lors de l'envoi de votre photo");
+  losing = false;
+  await visiblePage(page).getByRole('button', { name: 'Retour' }).click();
+
+  const value = await openStep(page, 'Observations');
+  await fillAndSend(value, 'RAS');
+  await expectAlertOnce(page, "Photo à renvoyer d'abord");
+  await expect(stepField(value)).toBeEditable();
+  await stepButtons(value).cancel.click();
+  const again = await openPhotoStep(page, 'Photo du compteur');
+  await photoButtons(again).resend.click();
+  await photoButtons(again).validate.click();
+  await expectStepDone(page, 'Photo du compteur');
+  await fillAndSend(await openStep(page, 'Observations'), 'RAS');
+
+  await expectStepDone(page, 'Observations');
+  expect(summary(await storedCases(request))).toEqual([
+    {
+      items: [
+        [1, expect.stringMatching(/^Vorlaq Photo /)],
+        [2, 'RAS'],
+      ],
+      closed: false,
+    },
+  ]);
+});

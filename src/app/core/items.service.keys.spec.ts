@@ -205,6 +205,61 @@ describe('the key of an item', () => {
       expect(names.includes('idempotencyKey')).toBe(takesKeys);
       expect(items.hasErrors).toBe(true);
     });
+
+    interface Api {
+      post: ReturnType<typeof vi.fn>;
+    }
+
+    /** The case's first photo: every attempt stored by the server, no reply heard. */
+    async function loseCaselessUpload(items: ItemsService, api: Api) {
+      api.post.mockRejectedValueOnce(LOST).mockRejectedValueOnce(LOST);
+      api.post.mockRejectedValueOnce(LOST).mockRejectedValueOnce(LOST);
+      vi.useFakeTimers();
+      const failing = failureOf(upload(items));
+      await vi.runAllTimersAsync();
+      await failing;
+      vi.useRealTimers();
+    }
+
+    it("holds back another step's case-less value while the case's first photo may have opened a case", async () => {
+      const { items, api, sent } = setUp(true);
+      await loseCaselessUpload(items, api);
+      api.post.mockResolvedValue(REPLY);
+
+      expect(typeOf(await failureOf(items.createItemExceptPhoto(COMMENT)))).toBe(
+        'caselessPhotoFirst',
+      );
+      expect(sent()).toHaveLength(4);
+      expect(items.valueTries.all()).toEqual([]);
+      // Sent again, the photo names the case it opened, and the value goes into it.
+      await expect(upload(items)).resolves.toBe(REPLY);
+      await items.createItemExceptPhoto(COMMENT);
+
+      const [photo, again, value] = [sent()[0], sent()[4], sent()[5]];
+      expect(again).toEqual(photo);
+      expect(JSON.parse(String(value.record)) as CreateItemDto).toMatchObject({ caseId: 'case-1' });
+    });
+
+    it.each([
+      [
+        'a retake, refused, under another key',
+        (items: ItemsService, api: Api) => {
+          api.post.mockRejectedValue(refusal(400, 'Missing geolocLatitude'));
+          return items.createPhotoItem(items.b64toBlob('AAED', 'jpeg'), 'photo', RECORD, 'retake');
+        },
+      ],
+      ['a new case', async (items: ItemsService) => items.resetCurrentCase()],
+    ])('lets a value go once %s replaced that photo', async (_case, replace) => {
+      const { items, api } = setUp(true);
+      await loseCaselessUpload(items, api);
+      vi.useFakeTimers();
+      const replacing = failureOf(replace(items, api));
+      await vi.runAllTimersAsync();
+      await replacing;
+      api.post.mockResolvedValue(REPLY);
+
+      await expect(items.createItemExceptPhoto(COMMENT)).resolves.toBe(REPLY);
+    });
   });
 
   it('is a version 4 UUID, whether or not the web view has randomUUID', () => {

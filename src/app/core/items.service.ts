@@ -21,7 +21,7 @@ import {
   replyBody,
   serverMessage,
 } from './item-refusal';
-import { isStale, type Operation, STALE, type Stale } from './operation';
+import { type CaseMark, isStale, type Operation, STALE, type Stale } from './operation';
 import { PendingItems } from './pending-items';
 import { ItemAttempts } from './item-attempts';
 
@@ -39,6 +39,11 @@ export class ItemsService extends CaseState {
   /** Whether item creations carry their key: only to a server that takes the part. */
   readonly sendsItemKeys = inject(ENVIRONMENT).serverTakesItemKeys === true;
   private readonly attempts = inject(ItemAttempts);
+  /**
+   * The key of the case's first photo while an upload of it got no reply: the server may have
+   * opened a case with it, which only that photo's resend can name.
+   */
+  private caselessPhoto: { readonly key: string; readonly caseMark: CaseMark } | undefined;
 
   async formatItemToCreateItemDto(item: ItemInput): Promise<CreateItemDto> {
     await this.getUserInfos();
@@ -53,6 +58,8 @@ export class ItemsService extends CaseState {
    */
   async createItemExceptPhoto(item: ItemInput): Promise<CloseItemDto | undefined> {
     const operation = this.operations.begin();
+    // Sent without a case id, the value would open a second case beside the photo's.
+    if (this.caselessPhotoUnanswered()) throw new AlertError('caselessPhotoFirst');
     this.markTried();
     for (;;) {
       // One item per step and case, even from a form reached again after its step was done.
@@ -80,6 +87,11 @@ export class ItemsService extends CaseState {
     if (reply !== undefined) this.notifyItemAdded(opener.stepId);
   }
 
+  private caselessPhotoUnanswered(): boolean {
+    const photo = this.caselessPhoto;
+    return isAbsent(this.caseId) && photo?.caseMark === this.operations.caseMarkSignal();
+  }
+
   /** The case's first value try, still unanswered, unless it is the step's own. */
   private caseOpenerBefore(stepId?: number): ValueTry | undefined {
     if (!this.sendsItemKeys || !isAbsent(this.caseId)) return undefined;
@@ -105,12 +117,21 @@ export class ItemsService extends CaseState {
     form.append('file', blob, `${name}.${this.photo?.format}`);
     form.append('createItemDto', JSON.stringify(record));
     if (key !== undefined && this.sendsItemKeys) form.append(ITEM_KEY_FIELD, key);
+    // One photo is held at a time: a shot under another key replaces the unanswered one.
+    if (this.caselessPhoto?.key !== key) this.caselessPhoto = undefined;
+    const caselessKey = this.sendsItemKeys && isAbsent(record.caseId) ? key : undefined;
     // Read once the attempts are over: an accepted upload is never sent again.
     const reply = await operation.settle(
-      this.attempts.send(
-        (deadline) => this.api().post<unknown>(CREATE_ITEM_PATH, form, { deadline }),
-        operation,
-      ),
+      this.attempts.send(async (deadline) => {
+        try {
+          return await this.api().post<unknown>(CREATE_ITEM_PATH, form, { deadline });
+        } catch (failure) {
+          if (caselessKey !== undefined && mayHaveArrived(failure)) {
+            this.caselessPhoto = { key: caselessKey, caseMark: operation.caseMark };
+          }
+          throw failure;
+        }
+      }, operation),
       (failure) =>
         this.caseEnded(failure) ??
         this.failed(this.unansweredWithoutKey(failure) ?? photoUploadError(failure)),
