@@ -7,6 +7,7 @@ import {
   fillAndSend,
   injectFault,
   openStep,
+  stepButtons,
   stepsList,
 } from './support/steps';
 
@@ -76,6 +77,42 @@ test('a step photo whose upload failed is on its screen again after a restart, a
     [true, null],
     [false, shown],
   ]);
+});
+
+test("a case's first photo kept with no upload reply still holds back a value after a restart", async ({
+  page,
+  request,
+}) => {
+  await loginWithNie(page, 'DEMO-MULTI');
+  const photo = await openPhotoStep(page, METER);
+  let losing = true;
+  await page.route('**/v3/vorlaq/items/item', async (route) => {
+    if (!losing) return route.continue();
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await photoButtons(photo).take.click();
+  await expectAlertOnce(page, UPLOAD_FAILED);
+  losing = false;
+
+  await restartOnceKept(page);
+  await expect(visiblePage(page).and(page.locator('app-step-photo')).locator('h2')).toHaveText(
+    METER,
+  );
+  await visiblePage(page).getByRole('button', { name: 'Retour' }).click();
+  const value = await openStep(page, 'Observations');
+  await fillAndSend(value, 'RAS');
+  await expectAlertOnce(page, "Photo à renvoyer d'abord");
+  await stepButtons(value).cancel.click();
+  const again = await openPhotoStep(page, METER);
+  await photoButtons(again).resend.click();
+  await photoButtons(again).validate.click();
+  await expectStepDone(page, METER);
+  await fillAndSend(await openStep(page, 'Observations'), 'RAS');
+  await expectStepDone(page, 'Observations');
+
+  const cases = await storedCases(request);
+  expect(cases.map((stored) => stored.items.map((item) => item.stepId))).toEqual([[1, 2]]);
 });
 
 test('direct photo: the photo of a failed upload is shown again after a restart, never shot anew', async ({

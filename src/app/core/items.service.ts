@@ -87,6 +87,16 @@ export class ItemsService extends CaseState {
     if (reply !== undefined) this.notifyItemAdded(opener.stepId);
   }
 
+  /**
+   * The case's first photo, under `key`, may have opened a case on the server: until the case
+   * is named, no value goes without it. Also for a kept shot brought back after a restart,
+   * whose upload's outcome is no longer known.
+   */
+  holdValuesForPhoto(key: string): void {
+    if (this.sendsItemKeys)
+      this.caselessPhoto = { key, caseMark: this.operations.caseMarkSignal() };
+  }
+
   private caselessPhotoUnanswered(): boolean {
     const photo = this.caselessPhoto;
     return isAbsent(this.caseId) && photo?.caseMark === this.operations.caseMarkSignal();
@@ -126,8 +136,8 @@ export class ItemsService extends CaseState {
         try {
           return await this.api().post<unknown>(CREATE_ITEM_PATH, form, { deadline });
         } catch (failure) {
-          if (caselessKey !== undefined && mayHaveArrived(failure)) {
-            this.caselessPhoto = { key: caselessKey, caseMark: operation.caseMark };
+          if (caselessKey !== undefined && operation.current && mayHaveArrived(failure)) {
+            this.holdValuesForPhoto(caselessKey);
           }
           throw failure;
         }

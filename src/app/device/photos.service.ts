@@ -139,6 +139,10 @@ export class PhotosService {
   /** Shows a kept shot again for its step in the current case, unsent, ready to be sent. */
   restoreKeptShot(shot: KeptShot): void {
     this.held.keep(shot, this.operations.begin(), this.clock.now());
+    // Whether its last upload was stored is not known any more.
+    if (shot.record.caseId === null || shot.record.caseId === undefined) {
+      this.items.holdValuesForPhoto(shot.key);
+    }
   }
 
   /** Forgets the kept shot, in memory and in the files (its case ended with it unsent). */

@@ -56,6 +56,7 @@ export function setUp() {
     formatItemToCreateItemDto: vi.fn<ItemsService['formatItemToCreateItemDto']>(async () => RECORD),
     createPhotoItem: vi.fn<ItemsService['createPhotoItem']>(async () => REPLY),
     resendCaseOpener: vi.fn<ItemsService['resendCaseOpener']>(async () => undefined),
+    holdValuesForPhoto: vi.fn<ItemsService['holdValuesForPhoto']>(),
   };
   type Items = typeof items;
   const geolocation = {
