@@ -73,7 +73,7 @@ async function keptPhotoFile(page: Page): Promise<{ photo: { base64String: strin
           const read = open.result
             .transaction('FileStorage')
             .objectStore('FileStorage')
-            .get('/DATA/kept-photo.json');
+            .get('/LIBRARY_NO_CLOUD/kept-photo.json');
           read.onerror = () => reject(read.error);
           read.onsuccess = () => {
             const entry = read.result as { content?: string } | undefined;

@@ -1,6 +1,6 @@
 /**
- * Text files in the app's private data directory (Android's files directory, iOS's Documents
- * directory, IndexedDB in a browser). Names are plain file names, with no folder.
+ * Text files in the app's private directory, out of every backup (Android's files directory,
+ * iOS's Library/NoCloud, IndexedDB in a browser). Names are plain file names, with no folder.
  */
 export interface PrivateFilesPort {
   /** The file's UTF-8 text, or null when there is no such file. */

@@ -20,17 +20,18 @@ const missing = [
 ] as const;
 
 describe('PrivateFiles', () => {
-  it('reads, writes and deletes UTF-8 text in the private data directory', async () => {
+  it('reads, writes and deletes UTF-8 text in the private directory that no backup takes', async () => {
     const { files: subject, fake } = files();
     await subject.writeText('kept.json', '{"a":1}');
     await expect(subject.readText('kept.json')).resolves.toBe('text');
     await subject.remove('kept.json');
 
-    const where = { path: 'kept.json', directory: Directory.Data };
+    const where = { path: 'kept.json', directory: Directory.LibraryNoCloud };
     expect(fake.writeFile).toHaveBeenCalledExactlyOnceWith({
       ...where,
       data: '{"a":1}',
       encoding: Encoding.UTF8,
+      recursive: true,
     });
     expect(fake.readFile).toHaveBeenCalledExactlyOnceWith({ ...where, encoding: Encoding.UTF8 });
     expect(fake.deleteFile).toHaveBeenCalledExactlyOnceWith(where);

@@ -2,6 +2,12 @@ import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { Directory, Encoding } from '@capacitor/filesystem';
 import type { PrivateFilesPort } from './definitions';
 
+/**
+ * Left out of device and cloud backups (iOS's Library/NoCloud; Android's files directory, which
+ * the manifest keeps out of backups): a kept photo's record names the beneficiary.
+ */
+const PRIVATE_DIRECTORY = Directory.LibraryNoCloud;
+
 /** What the plug-in answers for a missing file: its code on the phones, its text in a browser. */
 const NOT_FOUND_CODE = 'OS-PLUG-FILE-0008';
 const WEB_NOT_FOUND_MESSAGE = 'File does not exist.';
@@ -14,7 +20,7 @@ export class PrivateFiles implements PrivateFilesPort {
     try {
       const { data } = await this.plugin.readFile({
         path: name,
-        directory: Directory.Data,
+        directory: PRIVATE_DIRECTORY,
         encoding: Encoding.UTF8,
       });
       return typeof data === 'string' ? data : await data.text();
@@ -28,14 +34,16 @@ export class PrivateFiles implements PrivateFilesPort {
     await this.plugin.writeFile({
       path: name,
       data: text,
-      directory: Directory.Data,
+      directory: PRIVATE_DIRECTORY,
       encoding: Encoding.UTF8,
+      // The directory is made on first use on iOS.
+      recursive: true,
     });
   }
 
   async remove(name: string): Promise<void> {
     try {
-      await this.plugin.deleteFile({ path: name, directory: Directory.Data });
+      await this.plugin.deleteFile({ path: name, directory: PRIVATE_DIRECTORY });
     } catch (failure) {
       if (!isNotFound(failure)) throw failure;
     }
