@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { IONIC_MODES, expectIonicMode, useIonicMode } from './support/ionic-mode';
-import { openPhotoStep, photoButtons } from './support/photo';
+import { loginAgainWithNie, logoutFromMenu, openPhotoStep, photoButtons } from './support/photo';
 import { loginWithNie, resetServer, visiblePage } from './support/session';
 import { expectSettled } from './support/settled';
 import { expectAlertOnce, injectFault } from './support/steps';
@@ -61,6 +61,30 @@ for (const mode of IONIC_MODES) {
       await loginWithNie(page, 'DEMO-PHOTO');
       await expectIonicMode(page, mode);
       await expect(photoButtons(visiblePage(page)).validate).toBeEnabled();
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+
+    test('the receipts of a photo, on the case closed and direct photo screens, have no serious violation', async ({
+      page,
+    }) => {
+      await loginWithNie(page, 'DEMO-MULTI');
+      await expectIonicMode(page, mode);
+      await openPhotoStep(page, 'Photo du compteur');
+      let buttons = photoButtons(visiblePage(page));
+      await buttons.take.click();
+      await buttons.validate.click();
+      await expect(page).toHaveURL(/\/steps-links$/);
+      await visiblePage(page).getByRole('button', { name: 'Valider le dossier' }).click();
+      await expect(visiblePage(page).locator('app-receipt img.thumbnail')).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+
+      await logoutFromMenu(page);
+      await loginAgainWithNie(page, 'DEMO-PHOTO');
+      buttons = photoButtons(visiblePage(page));
+      await buttons.validate.click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(visiblePage(page).locator('app-receipt img.thumbnail')).toBeVisible();
       expect(await seriousViolations(page)).toEqual([]);
     });
   });

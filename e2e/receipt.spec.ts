@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openPhotoStep, photoButtons, previewSha256 } from './support/photo';
-import { resetServer, visiblePage } from './support/session';
+import { openPhotoStep, pauseApp, photoButtons, previewSha256 } from './support/photo';
+import { loginWithNie, resetServer, visiblePage } from './support/session';
 import {
   expectStepDone,
   fillAndSend,
@@ -177,4 +177,142 @@ test('every kind of step and a photo in one case: the receipt reads as the serve
     .locator('.when time')
     .evaluateAll((times) => times.map((time) => Date.parse(time.getAttribute('datetime') ?? '')));
   expect(lineTimes).toEqual(rowTimes);
+});
+
+declare global {
+  interface Window {
+    __shared?: ShareData[];
+    __closeShareSheet?: () => void;
+  }
+}
+
+/** A browser share sheet that records what it is given; held open until closed when asked. */
+async function stubWebShare(page: Page, held = false): Promise<void> {
+  await page.addInitScript((holdOpen) => {
+    window.__shared = [];
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: (data: ShareData) => {
+        window.__shared?.push(data);
+        if (!holdOpen) return Promise.resolve();
+        return new Promise<void>((resolve) => (window.__closeShareSheet = resolve));
+      },
+    });
+  }, held);
+}
+
+async function closeOneValueCase(page: Page): Promise<Locator> {
+  await page.goto('/?nie=DEMO-VALUES');
+  const step = await openStep(page, 'Commentaire');
+  await fillAndSend(step, 'RAS');
+  await expectStepDone(page, 'Commentaire');
+  await validateCaseButton(await stepsList(page)).click();
+  await expect(page).toHaveURL(/\/case-close$/);
+  return visiblePage(page).locator('app-receipt');
+}
+
+/** The receipt's text as a share is given it, from what the screen shows. */
+function sharedText(closedWhen: string, sentWhen: string): string {
+  return [
+    `Récapitulatif\nEntreprise : Démo Valeurs\n${closedWhen}`,
+    `Commentaire\nRAS\n${sentWhen}`,
+  ].join('\n\n');
+}
+
+async function datedTimes(receipt: Locator): Promise<[string, string]> {
+  const dated = (time: Locator) =>
+    time.evaluate((element) => {
+      const at = new Date(element.getAttribute('datetime') ?? '');
+      const day = at.toLocaleDateString('fr-FR', {
+        day: '2-digit',
+        month: '2-digit',
+        year: 'numeric',
+      });
+      const hour = at.toLocaleTimeString('fr-FR', {
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      });
+      return `le ${day} à ${hour}`;
+    });
+  return [
+    `Clôturé ${await dated(receipt.locator('.closed-when time'))}`,
+    `Envoyé ${await dated(receipt.locator('.when time'))}`,
+  ];
+}
+
+test("the receipt goes to the browser's share sheet as plain text", async ({ page }) => {
+  await stubWebShare(page);
+  const receipt = await closeOneValueCase(page);
+  await receipt.getByRole('button', { name: 'Partager le récapitulatif' }).click();
+  await expect.poll(() => page.evaluate(() => window.__shared?.length)).toBe(1);
+
+  const [closedWhen, sentWhen] = await datedTimes(receipt);
+  expect(await page.evaluate(() => window.__shared)).toEqual([
+    { title: 'Récapitulatif', text: sharedText(closedWhen, sentWhen) },
+  ]);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+});
+
+test('without a share sheet the receipt is copied to the clipboard, and a toast says so', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+  });
+  const receipt = await closeOneValueCase(page);
+  await receipt.getByRole('button', { name: 'Partager le récapitulatif' }).click();
+  await expect(
+    page.locator('ion-toast').filter({ hasText: 'Récapitulatif copié dans le presse-papiers' }),
+  ).toBeVisible();
+
+  const [closedWhen, sentWhen] = await datedTimes(receipt);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    sharedText(closedWhen, sentWhen),
+  );
+});
+
+test('the direct photo screen shows the last photo receipt; a pause while it is shared logs nobody out', async ({
+  page,
+  request,
+}) => {
+  await stubWebShare(page, true);
+  await loginWithNie(page, 'DEMO-PHOTO');
+  const screen = visiblePage(page);
+  const buttons = photoButtons(screen);
+  await expect(buttons.validate).toBeEnabled();
+  const sha256 = await previewSha256(screen);
+  await buttons.validate.click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  const receipt = screen.locator('app-receipt');
+  const [stored] = await storedCases(request);
+  expect(stored.items[0].file?.sha256).toBe(sha256);
+  await expect(receipt.locator('dl > div')).toHaveText([/Entreprise\s*Démo Photo/]);
+  await expect(receipt.locator('h3')).toHaveText(['Photo du constat']);
+  await expect(receipt.locator('.hash')).toHaveText(
+    `SHA-256 ${sha256.slice(0, 8)}…${sha256.slice(-8)}`,
+  );
+  await expect(screen.locator('img.photo-preview')).toHaveCount(0);
+
+  await receipt.getByRole('button', { name: 'Partager le récapitulatif' }).click();
+  await page.waitForFunction(() => typeof window.__closeShareSheet === 'function');
+  await expect(receipt.getByRole('button', { name: 'Partager le récapitulatif' })).toBeDisabled();
+  await pauseApp(page);
+  await expect(page).toHaveURL(/\/direct-photo/);
+  const [shared] = (await page.evaluate(() => window.__shared)) ?? [];
+  expect(shared?.text).toContain(`Photo du constat\nPhoto, SHA-256 ${sha256}\n`);
+
+  await page.evaluate(() => window.__closeShareSheet?.());
+  await expect(receipt.getByRole('button', { name: 'Partager le récapitulatif' })).toBeEnabled();
+  // The next photo takes the receipt's place.
+  await buttons.take.click();
+  await expect(screen.locator('img.photo-preview')).toBeVisible();
+  await expect(receipt).toHaveCount(0);
+
+  await pauseApp(page);
+  await expect(page).toHaveURL(/\/login$/);
 });

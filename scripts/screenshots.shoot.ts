@@ -165,8 +165,15 @@ test('step photo kept after its upload failed', async ({ page, request }) => {
   await shoot(page, 'step-photo-kept');
 });
 
-test('direct photo with its preview', async ({ page }) => {
+test('direct photo with its preview, then the receipt of the photo sent', async ({ page }) => {
   await loginWithNie(page, 'DEMO-PHOTO');
-  await expect(photoButtons(visiblePage(page)).validate).toBeEnabled();
+  const buttons = photoButtons(visiblePage(page));
+  await expect(buttons.validate).toBeEnabled();
   await shoot(page, 'direct-photo');
+
+  await buttons.validate.click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(visiblePage(page).locator('app-receipt img.thumbnail')).toBeVisible();
+  await shoot(page, 'direct-photo-receipt');
 });

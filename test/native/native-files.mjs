@@ -26,6 +26,7 @@ export const APP_PLUGINS = {
     '@capacitor/filesystem',
     '@capacitor/geolocation',
     '@capacitor/preferences',
+    '@capacitor/share',
     '@sentry/capacitor',
     '@vorlaq/dev-options-checker',
   ],

@@ -29,13 +29,16 @@ describe('InitService.resetAppOnPause', () => {
     expect(console.info).toHaveBeenCalledWith('LOGCAT- resetAppOnPause  ');
   });
 
-  it('ignores a pause while the camera is open or a deep-link login runs', () => {
-    const { init, pause, auth, photos } = setUpInit();
+  it('ignores a pause while the camera or the share sheet is open or a deep-link login runs', () => {
+    const { init, pause, auth, photos, shareSheet } = setUpInit();
     init.resetAppOnPause().subscribe();
 
     photos.isCameraOpen = true;
     pause.next();
     photos.isCameraOpen = false;
+    shareSheet.isOpen = true;
+    pause.next();
+    shareSheet.isOpen = false;
     init.resumedFromDeeplink = true;
     pause.next();
     init.resumedFromDeeplink = false;

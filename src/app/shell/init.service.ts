@@ -16,6 +16,7 @@ import { readDeepLink } from './deep-link';
 import { OtherCaseLink } from './other-case-link';
 import { LOGIN_URL } from './routes';
 import { SessionRestore } from './session-restore';
+import { ShareSheet } from './share-sheet';
 import { VersionCheckService } from './version-check.service';
 import { compareVersions } from './version-compare';
 
@@ -31,6 +32,7 @@ export class InitService {
   private readonly alertService = inject(AlertService);
   private readonly geolocation = inject(GeolocationService);
   private readonly photos = inject(PhotosService);
+  private readonly shareSheet = inject(ShareSheet);
   private readonly errorReporter = inject(ErrorReporter);
   private readonly versionCheck = inject(VersionCheckService);
   private readonly otherCaseLink = inject(OtherCaseLink);
@@ -148,7 +150,11 @@ export class InitService {
     if (this.pauseResetArmed) return;
     this.pauseResetArmed = true;
     this.appPlatform.pause$
-      .pipe(filter(() => !this.resumedFromDeeplink && !this.photos.isCameraOpen))
+      .pipe(
+        filter(
+          () => !this.resumedFromDeeplink && !this.photos.isCameraOpen && !this.shareSheet.isOpen,
+        ),
+      )
       .subscribe({
         next: () => {
           logcat('resetAppOnPause');

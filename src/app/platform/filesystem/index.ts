@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { Filesystem } from '@capacitor/filesystem';
+import { CacheFiles, type CacheFilesPort } from './cache-files';
 import type { PrivateFilesPort } from './definitions';
 import { PrivateFiles } from './private-files';
 
@@ -12,4 +13,11 @@ export const PRIVATE_FILES = new InjectionToken<PrivateFilesPort>('PrivateFiles'
   factory: () => new PrivateFiles(Filesystem),
 });
 
+/** Files handed to other apps, such as the receipt's thumbnails given to the share sheet. */
+export const CACHE_FILES = new InjectionToken<CacheFilesPort>('CacheFiles', {
+  providedIn: 'root',
+  factory: () => new CacheFiles({ writeFile: (options) => Filesystem.writeFile(options) }),
+});
+
+export type { CacheFilesPort } from './cache-files';
 export type { PrivateFilesPort } from './definitions';

@@ -39,6 +39,14 @@ export class ReceiptTime {
     return { text: this.text(at, keys), datetime: new Date(at).toISOString() };
   }
 
+  /** With its full day whatever the day: for a text read later, elsewhere. */
+  dated(at: number, keys: MomentKeys): string {
+    return this.translation.text(keys.otherDay, {
+      day: CALENDAR_DAY.format(at),
+      time: TIME.format(at),
+    });
+  }
+
   text(at: number, keys: MomentKeys): string {
     const time = TIME.format(at);
     if (CALENDAR_DAY.format(at) === CALENDAR_DAY.format(this.clock.now())) {

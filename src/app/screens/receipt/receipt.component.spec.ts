@@ -5,7 +5,10 @@ import {
   frenchCatalogueProviders,
   loadFrenchCatalogue,
 } from '../../shell/testing/catalogue-test-bed';
+import { signal } from '@angular/core';
+import { AlertService } from '../../shell/alert.service';
 import { ReceiptComponent } from './receipt.component';
+import { ReceiptShare } from './receipt-share';
 
 // Local times: the receipt reads the phone's own zone, whatever zone runs the tests.
 const CLOSED_AT = new Date(2027, 0, 3, 10, 45).getTime();
@@ -23,8 +26,18 @@ function line(stepId: number, stepAction: string, sent: ClosedReceiptLine['sent'
 }
 
 async function render(receipt: ClosedReceipt, now = CLOSED_AT) {
+  const sharing = {
+    share: vi.fn(async (_receipt: ClosedReceipt) => undefined),
+    sharingSignal: signal(false),
+  };
+  const alerts = { sendAlertError: vi.fn() };
   TestBed.configureTestingModule({
-    providers: [...frenchCatalogueProviders, { provide: CLOCK, useValue: { now: () => now } }],
+    providers: [
+      ...frenchCatalogueProviders,
+      { provide: CLOCK, useValue: { now: () => now } },
+      { provide: ReceiptShare, useValue: sharing },
+      { provide: AlertService, useValue: alerts },
+    ],
   });
   await loadFrenchCatalogue();
   const fixture = TestBed.createComponent(ReceiptComponent);
@@ -33,7 +46,12 @@ async function render(receipt: ClosedReceipt, now = CLOSED_AT) {
   const element = fixture.nativeElement as HTMLElement;
   const texts = (selector: string) =>
     [...element.querySelectorAll(selector)].map((found) => found.textContent?.trim());
-  return { element, texts };
+  const shareButton = () => element.querySelector('ion-button') as HTMLIonButtonElement;
+  const redraw = async () => {
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  return { element, texts, sharing, alerts, shareButton, redraw };
 }
 
 const RECEIPT: ClosedReceipt = {
@@ -107,5 +125,21 @@ describe('ReceiptComponent', () => {
     expect(texts('.sent')).toEqual([]);
     expect(element.querySelector('img')).toBeNull();
     expect(texts('.when')).toEqual(['Envoyé le 03/01 à 10:41', 'Envoyé le 03/01 à 10:42']);
+  });
+
+  it('shares the receipt it shows, off while a sheet is open, and alerts a failure', async () => {
+    const { sharing, alerts, shareButton, redraw } = await render(RECEIPT);
+    expect(shareButton().textContent?.trim()).toBe('Partager le récapitulatif');
+    shareButton().click();
+    expect(sharing.share).toHaveBeenCalledExactlyOnceWith(RECEIPT);
+
+    const failure = new Error('shareReceipt');
+    sharing.share.mockRejectedValueOnce(failure);
+    shareButton().click();
+    await vi.waitFor(() => expect(alerts.sendAlertError).toHaveBeenCalledExactlyOnceWith(failure));
+
+    sharing.sharingSignal.set(true);
+    await redraw();
+    expect(shareButton().disabled).toBe(true);
   });
 });

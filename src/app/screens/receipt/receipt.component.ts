@@ -1,7 +1,10 @@
 import { Component, computed, inject, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { StepAction } from '../../core/case.models';
 import type { ClosedReceipt, ClosedReceiptLine } from '../../core/receipt.models';
+import { AlertService } from '../../shell/alert.service';
 import { TranslationService } from '../../shell/translation.service';
+import { ReceiptShare } from './receipt-share';
 import { CLOSED_KEYS, ReceiptTime, SENT_KEYS, type ShownMoment } from './receipt-time';
 import { hashEnds, receiptValueText } from './receipt-value';
 
@@ -21,12 +24,15 @@ interface ShownLine {
 /** The receipt of a closed case: who, which report, when, and each accepted step. */
 @Component({
   selector: 'app-receipt',
+  imports: [IonButton],
   templateUrl: './receipt.component.html',
   styleUrl: './receipt.component.scss',
 })
 export class ReceiptComponent {
   private readonly translation = inject(TranslationService);
   private readonly time = inject(ReceiptTime);
+  private readonly sharing = inject(ReceiptShare);
+  private readonly alertService = inject(AlertService);
 
   readonly receipt = input.required<ClosedReceipt>();
 
@@ -35,11 +41,22 @@ export class ReceiptComponent {
     title: this.translation.text('vorlaq.receipt.title'),
     company: this.translation.text('vorlaq.receipt.company'),
     report: this.translation.text('vorlaq.receipt.report'),
+    share: this.translation.text('vorlaq.receipt.share'),
   };
+  /** One sheet at a time: the button waits while one is open. */
+  protected readonly shareDisabled = this.sharing.sharingSignal;
   protected readonly closedWhen = computed(() =>
     this.time.moment(this.receipt().closedAt, CLOSED_KEYS),
   );
   protected readonly lines = computed(() => this.receipt().lines.map((line) => this.shown(line)));
+
+  async share(): Promise<void> {
+    try {
+      await this.sharing.share(this.receipt());
+    } catch (failure) {
+      this.alertService.sendAlertError(failure);
+    }
+  }
 
   private shown(line: ClosedReceiptLine): ShownLine {
     const sent = line.sent;

@@ -17,6 +17,7 @@ import type { AlertParams } from '../alert.models';
 import { AlertService } from '../alert.service';
 import { InitService } from '../init.service';
 import { TranslationService } from '../translation.service';
+import { ShareSheet } from '../share-sheet';
 import { VersionCheckService } from '../version-check.service';
 
 /** `InitService` with fakes of its collaborators; `calls` records the start-up steps in order. */
@@ -57,6 +58,7 @@ export function setUpInit({
     sendAlert: vi.fn((_params: AlertParams) => of(undefined)),
   };
   const photos = { isCameraOpen: false };
+  const shareSheet = { isOpen: false };
   const store = new MemoryDataService();
   TestBed.configureTestingModule({
     providers: [
@@ -71,6 +73,7 @@ export function setUpInit({
       { provide: AuthService, useValue: auth },
       { provide: AlertService, useValue: alertService },
       { provide: PhotosService, useValue: photos },
+      { provide: ShareSheet, useValue: shareSheet },
       { provide: DataService, useValue: store },
       { provide: TranslationService, useValue: { text: (key: string) => `«${key}»` } },
     ],
@@ -88,6 +91,7 @@ export function setUpInit({
     auth,
     alertService,
     photos,
+    shareSheet,
     store,
   };
 }
