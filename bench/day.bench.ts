@@ -1,6 +1,7 @@
-// A long day in one run of the app: 30 photos in direct photo mode without a reload, and one
-// case with 30 sends of its steps; the JS heap after garbage collection and the DOM nodes at the
-// 1st, 10th and 30th. Fails when either grows faster than its limit. Run with `npm run bench:day`.
+// A long day in one run of the app: 30 photos in direct photo mode without a reload, one case
+// with 30 sends of its steps, and one case with 30 photo steps (each keeps its receipt's
+// thumbnail); the JS heap after garbage collection and the DOM nodes at the 1st, 10th and 30th.
+// Fails when either grows faster than its limit. Run with `npm run bench:day`.
 import type { CDPSession, Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import { BENCH_DIST, ngBuild } from './builds';
@@ -19,6 +20,8 @@ const STATE_TIMEOUT_MS = 60_000;
 /** The seeded multi-step frame's text step: every step of the long case is sent as it. */
 const SENT_AS_STEP_ID = 2;
 const FIRST_LONG_STEP_ID = 1001;
+/** The seeded multi-step frame's first photo step: every photo of the long case goes as it. */
+const PHOTO_AS_STEP_ID = 1;
 
 interface Sample {
   readonly after: number;
@@ -86,7 +89,7 @@ async function directPhotos(page: Page, cdp: CDPSession, origin: string): Promis
  * and each item is sent to the server as the frame's text step (a value step takes any number of
  * items), its reply given back the step it was sent for.
  */
-async function withLongFrame(page: Page): Promise<void> {
+async function withLongFrame(page: Page, stepAction = 'TEXT_FIELD'): Promise<void> {
   await page.route('**/graphql', async (route) => {
     const reply = await route.fetch();
     const body = (await reply.json()) as { data?: { vqFrame?: { vqStepsByFrameId: unknown } } };
@@ -96,7 +99,7 @@ async function withLongFrame(page: Page): Promise<void> {
         nodes: Array.from({ length: REPEATS }, (_, index) => ({
           id: FIRST_LONG_STEP_ID + index,
           pos: index + 1,
-          stepAction: 'TEXT_FIELD',
+          stepAction,
           title: `Relevé ${index + 1}`,
           description: 'Valeur relevée',
         })),
@@ -104,6 +107,7 @@ async function withLongFrame(page: Page): Promise<void> {
     }
     await route.fulfill({ response: reply, json: body });
   });
+  if (stepAction === 'PHOTOGRAPHY') return withPhotosInCasesOfTheirOwn(page);
   await page.route('**/v3/vorlaq/items/item', async (route) => {
     const sent = route.request().postData() ?? '';
     const stepId = /"stepId":(\d+)/.exec(sent)?.[1];
@@ -115,6 +119,22 @@ async function withLongFrame(page: Page): Promise<void> {
   });
 }
 
+/**
+ * A photo step takes one item per case: each upload goes as the frame's photo step in a case of
+ * its own on the server (its record stripped of the case), and its reply is given back as it is.
+ */
+async function withPhotosInCasesOfTheirOwn(page: Page): Promise<void> {
+  await page.route('**/v3/vorlaq/items/item', async (route) => {
+    // Latin-1 keeps every byte of the photo part as it is.
+    const sent = (route.request().postDataBuffer() ?? Buffer.alloc(0)).toString('latin1');
+    const record = sent
+      .replace(/"caseId":(?:null|"[^"]*"|\d+),/, '')
+      .replace(/"stepId":\d+/, `"stepId":${PHOTO_AS_STEP_ID}`);
+    const headers = route.request().headers();
+    await route.continue({ postData: Buffer.from(record, 'latin1'), headers });
+  });
+}
+
 async function longCase(page: Page, cdp: CDPSession, origin: string): Promise<Sample[]> {
   const samples: Sample[] = [];
   await withLongFrame(page);
@@ -123,7 +143,7 @@ async function longCase(page: Page, cdp: CDPSession, origin: string): Promise<Sa
     const title = `Relevé ${send}`;
     const row = shown(page)
       .locator('app-step-link')
-      .filter({ has: page.locator('ion-label', { hasText: new RegExp(`^${title}$`) }) });
+      .filter({ has: page.locator('ion-label', { hasText: new RegExp(`^\\s*${title}(?!\\d)`) }) });
     await row.first().locator('ion-item').click({ timeout: STATE_TIMEOUT_MS });
     await shown(page)
       .locator('app-step h2', { hasText: title })
@@ -138,6 +158,32 @@ async function longCase(page: Page, cdp: CDPSession, origin: string): Promise<Sa
       timeout: STATE_TIMEOUT_MS,
     });
     samples.push(await sample(cdp, send));
+  }
+  return samples;
+}
+
+async function photoCase(page: Page, cdp: CDPSession, origin: string): Promise<Sample[]> {
+  const samples: Sample[] = [];
+  await withLongFrame(page, 'PHOTOGRAPHY');
+  await loginWithNie(page, origin, 'DEMO-MULTI');
+  for (let photo = 1; photo <= REPEATS; photo++) {
+    const title = `Relevé ${photo}`;
+    const row = shown(page)
+      .locator('app-step-link')
+      .filter({ has: page.locator('ion-label', { hasText: new RegExp(`^\\s*${title}(?!\\d)`) }) });
+    await row.first().locator('ion-item').click({ timeout: STATE_TIMEOUT_MS });
+    // The photo screen is the page itself, not a component inside it.
+    await shown(page).locator('h2', { hasText: title }).waitFor({ timeout: STATE_TIMEOUT_MS });
+    await usable(page, 'Prendre une photo');
+    await button(page, 'Prendre une photo').click();
+    await usable(page, 'Valider la photo');
+    await button(page, 'Valider la photo').click();
+    await row.first().locator('ion-item.done').waitFor({ timeout: STATE_TIMEOUT_MS });
+    if (!AT.includes(photo)) continue;
+    await page.waitForFunction(() => document.querySelector('ion-toast') === null, undefined, {
+      timeout: STATE_TIMEOUT_MS,
+    });
+    samples.push(await sample(cdp, photo));
   }
   return samples;
 }
@@ -166,6 +212,7 @@ try {
   for (const [name, walk] of [
     ['direct photo', directPhotos],
     ['case sends', longCase],
+    ['case photos', photoCase],
   ] as const) {
     const { page, context } = await openPhonePage(browser, appOrigin, undefined, false);
     const cdp = await context.newCDPSession(page);

@@ -44,7 +44,7 @@ async function shownInstant(time: Locator, text: RegExp): Promise<number> {
 
 /** What the step's row says once done, as an instant between its acceptance and now. */
 async function rowSentAt(page: Page, title: string): Promise<number> {
-  const time = stepRow(await stepsList(page), title).locator('.sent-when time');
+  const time = stepRow(await stepsList(page), title).locator('time.sent-when');
   return shownInstant(time, /^Envoyé (à|le \d\d\/\d\d à) \d\d:\d\d$/);
 }
 
@@ -111,7 +111,7 @@ test('every kind of step and a photo in one case: the receipt reads as the serve
     rowTimes.push(sentAt);
   }
   await expect(
-    stepRow(await stepsList(page), 'Photo de la façade').locator('.sent-when'),
+    stepRow(await stepsList(page), 'Photo de la façade').locator('time.sent-when'),
   ).toHaveCount(0);
 
   await validateCaseButton(await stepsList(page)).click();
