@@ -316,3 +316,46 @@ test('the direct photo screen shows the last photo receipt; a pause while it is 
   await pauseApp(page);
   await expect(page).toHaveURL(/\/login$/);
 });
+
+test('a restart mid-case keeps the receipt lines of the steps sent before it', async ({ page }) => {
+  await loginWithNie(page, 'DEMO-MULTI');
+  const photo = await openPhotoStep(page, 'Photo du compteur');
+  await photoButtons(photo).take.click();
+  await expect(photoButtons(photo).validate).toBeEnabled();
+  const sha256 = await previewSha256(photo);
+  await photoButtons(photo).validate.click();
+  await expectStepDone(page, 'Photo du compteur');
+  const step = await openStep(page, 'Observations');
+  await fillAndSend(step, 'RAS');
+  await expectStepDone(page, 'Observations');
+  const before = await Promise.all(
+    ['Photo du compteur', 'Observations'].map((title) => rowSentAt(page, title)),
+  );
+  // Kept once both lines, the photo's with its proof, are in the open case.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const kept = JSON.parse(localStorage.getItem('capacitor-storage_openCase') ?? 'null') as {
+          receiptLines?: { sent?: { sha256?: string } }[];
+        } | null;
+        return kept?.receiptLines?.map((line) => line.sent?.sha256 ?? 'value');
+      }),
+    )
+    .toEqual([sha256, 'value']);
+
+  await page.reload();
+
+  const after = await Promise.all(
+    ['Photo du compteur', 'Observations'].map((title) => rowSentAt(page, title)),
+  );
+  expect(after).toEqual(before);
+  await validateCaseButton(await stepsList(page)).click();
+  await expect(page).toHaveURL(/\/case-close$/);
+  const lines = visiblePage(page).locator('app-receipt ul.lines > li');
+  await expect(lines.locator('h3')).toHaveText(['Photo du compteur', 'Observations']);
+  await expect(lines.first().locator('.hash')).toHaveText(
+    `SHA-256 ${sha256.slice(0, 8)}…${sha256.slice(-8)}`,
+  );
+  await expect(lines.first().locator('img.thumbnail')).toBeVisible();
+  await expect(lines.nth(1).locator('.sent')).toHaveText('RAS');
+});

@@ -59,6 +59,11 @@ export class CaseReceipt {
     return receipt;
   }
 
+  /** The lines of a case continued after a restart, as they were kept. */
+  restore(lines: readonly ReceiptLine[]): void {
+    this.#lines.set(new Map(lines.map((line) => [line.stepId, line])));
+  }
+
   /** A new case starts with no line; a closed receipt stays until dropped. */
   clearLines(): void {
     this.#lines.set(new Map());

@@ -3,6 +3,7 @@ import { Observable, Subject } from 'rxjs';
 import type { Position } from '../device/position';
 import { CaseFields } from './case-fields';
 import { CaseReceipt } from './case-receipt';
+import type { ReceiptLine } from './receipt.models';
 import type { CaseOptions, Nullable, ServerId } from './case.models';
 import type { ValueTry } from './item-keys';
 import { DevModeCheck } from './dev-mode-check';
@@ -17,6 +18,7 @@ export interface ContinuedCase {
   readonly options: CaseOptions;
   readonly beneficiaire: Nullable<string>;
   readonly valueTries: readonly ValueTry[];
+  readonly receiptLines?: readonly ReceiptLine[];
 }
 
 /**
@@ -76,6 +78,7 @@ export class CaseState extends CaseFields {
     this.options = restored.options;
     this.beneficiaire = restored.beneficiaire;
     this.valueTries.restore(restored.valueTries);
+    this.receipt.restore(restored.receiptLines ?? []);
     this.markRestored();
   }
 

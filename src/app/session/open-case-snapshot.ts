@@ -1,5 +1,7 @@
 import type { CaseOptions, Nullable, ServerId, Step } from '../core/case.models';
 import type { ValueTry } from '../core/item-keys';
+import { isReceiptLine } from '../core/receipt-line-check';
+import type { ReceiptLine } from '../core/receipt.models';
 
 /** Bumped whenever a member changes meaning; a record of another version is dropped. */
 export const OPEN_CASE_VERSION = 1;
@@ -31,6 +33,8 @@ export interface OpenCaseSnapshot {
   readonly cameraStepId?: number;
   /** The photo shown whose upload was not accepted; its bytes are in the app's files. */
   readonly keptShot?: KeptShotMark;
+  /** The receipt's line of each accepted step: when it was accepted, and what was sent. */
+  readonly receiptLines?: readonly ReceiptLine[];
 }
 
 /** Names the kept shot of the app's files that belongs to the case: its step and its key. */
@@ -49,7 +53,7 @@ export function readOpenCase(
 ): OpenCaseSnapshot | undefined {
   if (!isRecord(value) || value['version'] !== OPEN_CASE_VERSION) return undefined;
   const { session, caseId, acceptedSteps, options, beneficiaire, valueTries, cameraStepId } = value;
-  const { keptShot } = value;
+  const { keptShot, receiptLines } = value;
   const stepIds = new Set(steps.map((step) => step.id));
   const isStepId = (id: unknown): id is number => Number.isInteger(id) && stepIds.has(id as number);
   const wellFormed =
@@ -65,7 +69,9 @@ export function readOpenCase(
     new Set(valueTries.map((open: ValueTry) => open.stepId)).size === valueTries.length &&
     (cameraStepId === undefined || isStepId(cameraStepId)) &&
     (keptShot === undefined ||
-      (isRecord(keptShot) && isStepId(keptShot['stepId']) && isKey(keptShot['key'])));
+      (isRecord(keptShot) && isStepId(keptShot['stepId']) && isKey(keptShot['key']))) &&
+    (receiptLines === undefined ||
+      (Array.isArray(receiptLines) && receiptLines.every((line) => isReceiptLine(line, isStepId))));
   return wellFormed ? (value as unknown as OpenCaseSnapshot) : undefined;
 }
 

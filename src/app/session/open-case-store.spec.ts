@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 import { ServerError } from '../core/alert-error';
+import { CaseReceipt } from '../core/case-receipt';
 import type { CreateItemDto } from '../core/item.models';
 import { ItemsService } from '../core/items.service';
 import type { KeptShot } from '../device/kept-shot';
@@ -107,6 +108,11 @@ describe('readOpenCase', () => {
       { ...valid, valueTries: [{ ...OPEN_TRY, data: 'x' }] },
     ],
     ['two tries of one step', { ...valid, valueTries: [OPEN_TRY, { ...OPEN_TRY, key: 'k2' }] }],
+    [
+      'a receipt line of another frame',
+      { ...valid, receiptLines: [{ stepId: 99, acceptedAt: 1 }] },
+    ],
+    ['receipt lines that are no list', { ...valid, receiptLines: { stepId: 2, acceptedAt: 1 } }],
     ['a text', 'openCase'],
   ])('drops a record with %s', (_what, value) => {
     expect(readOpenCase(value, STEPS)).toBeUndefined();
@@ -129,7 +135,12 @@ describe('OpenCaseStore', () => {
 
     expect(openCaseWrites().map(([, value]) => value)).toEqual([
       snapshotOf(NIE_RECORD, { caseId: null, acceptedSteps: [], beneficiaire: null }),
-      snapshotOf(NIE_RECORD, { caseId: 'case-9', beneficiaire: null }),
+      snapshotOf(NIE_RECORD, {
+        caseId: 'case-9',
+        beneficiaire: null,
+        // The accepted step's line, stamped when it was accepted.
+        receiptLines: [{ stepId: 2, acceptedAt: expect.any(Number) }],
+      }),
     ]);
     expect(openCaseWrites().every(([, , persist]) => persist)).toBe(true);
   });
@@ -197,6 +208,33 @@ describe('OpenCaseStore', () => {
     expect(restored).toEqual(OPEN_TRY);
     // A resend's text must be the very text sent under the key.
     expect(JSON.stringify(restored?.record)).toBe(JSON.stringify(RECORD));
+  });
+
+  it('keeps the receipt lines of the accepted steps, and puts them back after a restart', async () => {
+    const { items, store, data } = setUp();
+    await store.restore(NIE_RECORD);
+    const receipt = TestBed.inject(CaseReceipt);
+    items.markTried();
+    items.notifyItemAdded(1);
+    receipt.attach(1, {
+      kind: 'photo',
+      sha256: 'ab'.repeat(32),
+      thumbnail: 'data:image/jpeg;base64,/9j/',
+    });
+    items.notifyItemAdded(2);
+    receipt.attach(2, { kind: 'value', data: 'RAS' });
+    TestBed.tick();
+    const kept = JSON.parse(JSON.stringify(data.values.get('openCase'))) as OpenCaseSnapshot;
+    expect(kept.receiptLines).toEqual([...receipt.linesSignal().values()]);
+
+    TestBed.resetTestingModule();
+    const restarted = setUp();
+    restarted.data.values.set('openCase', kept);
+    await restarted.store.restore(NIE_RECORD);
+
+    const lines = TestBed.inject(CaseReceipt).linesSignal();
+    expect([...lines.values()]).toEqual(kept.receiptLines);
+    expect(lines.get(1)?.sent).toMatchObject({ kind: 'photo', sha256: 'ab'.repeat(32) });
   });
 
   it('names the photo kept unsent, and removes its file with the case', async () => {

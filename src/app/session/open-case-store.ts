@@ -1,6 +1,7 @@
 import { effect, inject, Injectable, signal, untracked } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ServerError } from '../core/alert-error';
+import { CaseReceipt } from '../core/case-receipt';
 import { ErrorReporter } from '../core/error-reporter';
 import { ItemsService } from '../core/items.service';
 import type { CaseMark } from '../core/operation';
@@ -39,6 +40,7 @@ export class OpenCaseStore {
   private readonly camera = inject(PhotoCamera);
   private readonly photos = inject(PhotosService);
   private readonly reporter = inject(ErrorReporter);
+  private readonly receipt = inject(CaseReceipt);
   private readonly loginState = toSignal(inject(AuthService).loginState, { requireSync: true });
 
   // Nothing is written or removed before the start-up has read what an earlier run left.
@@ -89,6 +91,7 @@ export class OpenCaseStore {
     if (!login || !company || !begun || this.items.closedSignal()) return undefined;
     const caseId = this.items.caseIdSignal();
     const unsent = this.photos.unsentShotSignal();
+    const receiptLines = [...this.receipt.linesSignal().values()];
     return {
       version: OPEN_CASE_VERSION,
       session: sessionOf(login),
@@ -99,6 +102,7 @@ export class OpenCaseStore {
       valueTries: this.items.valueTries.all(),
       ...(cameraStepId === undefined ? {} : { cameraStepId }),
       ...(unsent ? { keptShot: { stepId: unsent.stepId, key: unsent.key } } : {}),
+      ...(receiptLines.length ? { receiptLines } : {}),
     };
   }
 
