@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openPhotoStep, photoButtons } from './support/photo';
+import { countRequests, openPhotoStep, photoButtons } from './support/photo';
 import { loginWithNie, resetServer, visiblePage } from './support/session';
 import {
   expectAlertOnce,
@@ -193,6 +193,44 @@ test('direct photo mode: a lost upload reply leaves no orphan case', async ({ pa
   expect(cases.map((stored) => [stored.items.length, stored.closedAt !== null])).toEqual([
     [1, true],
   ]);
+});
+
+test("another step's photo waits too while the case's first photo got no reply", async ({
+  page,
+  request,
+}) => {
+  await loginWithNie(page, 'DEMO-MULTI');
+  const photo = await openPhotoStep(page, 'Photo du compteur');
+  let losing = true;
+  await page.route('**/v3/vorlaq/items/item', async (route) => {
+    if (!losing) return route.continue();
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await photoButtons(photo).take.click();
+  await expectAlertOnce(page, "Erreur lors de l'envoi de votre photo");
+  losing = false;
+  await visiblePage(page).getByRole('button', { name: 'Retour' }).click();
+
+  const uploads = countRequests(page, '/v3/vorlaq/items/item');
+  const facade = await openPhotoStep(page, 'Photo de la façade');
+  await photoButtons(facade).take.click();
+  await expectAlertOnce(page, "Photo à renvoyer d'abord");
+  expect(uploads()).toBe(0);
+  await visiblePage(page).getByRole('button', { name: 'Retour' }).click();
+
+  const again = await openPhotoStep(page, 'Photo du compteur');
+  await photoButtons(again).resend.click();
+  await photoButtons(again).validate.click();
+  await expectStepDone(page, 'Photo du compteur');
+  const later = await openPhotoStep(page, 'Photo de la façade');
+  await photoButtons(later).take.click();
+  await photoButtons(later).validate.click();
+  await expectStepDone(page, 'Photo de la façade');
+
+  const cases = await storedCases(request);
+  expect(cases).toHaveLength(1);
+  expect(cases[0].items.map((item) => item.stepId).sort()).toEqual([1, 7]);
 });
 
 test("a value sent while the case's first photo got no reply waits for that photo, into its case", async ({

@@ -97,6 +97,11 @@ export class ItemsService extends CaseState {
       this.caselessPhoto = { key, caseMark: this.operations.caseMarkSignal() };
   }
 
+  /** The key of the case's first photo while values wait for it; see `holdValuesForPhoto`. */
+  caselessPhotoKey(): string | undefined {
+    return this.caselessPhotoUnanswered() ? this.caselessPhoto?.key : undefined;
+  }
+
   private caselessPhotoUnanswered(): boolean {
     const photo = this.caselessPhoto;
     return isAbsent(this.caseId) && photo?.caseMark === this.operations.caseMarkSignal();

@@ -199,6 +199,27 @@ describe('PhotosService: a photo that could not be sent', () => {
     expect(photos.unsentShotFor({ id: 5 })).toBeUndefined();
   });
 
+  it('while its unanswered case-less upload holds the case, another step takes no photo; its own step may retake', async () => {
+    const { photos, items, camera, files } = await unsent();
+    items.caselessPhotoKey.mockReturnValue(KEPT.key);
+    camera.getPhoto.mockClear();
+    items.createPhotoItem.mockClear();
+
+    const other = await run(photos, 6);
+    expect(other.error).toMatchObject({
+      catalogueErrorType: 'vorlaq.alertService.error.caselessPhotoFirst',
+    });
+    expect(camera.getPhoto).not.toHaveBeenCalled();
+    expect(photos.unsentShotFor({ id: 5 })?.shot.key).toBe(KEPT.key);
+    await filesSettled();
+    expect(keptFile(files)).toMatchObject({ key: KEPT.key });
+
+    items.createPhotoItem.mockResolvedValueOnce(REPLY);
+    await run(photos, 5);
+    expect(camera.getPhoto).toHaveBeenCalledOnce();
+    expect(items.createPhotoItem).toHaveBeenCalledOnce();
+  });
+
   it('read back from the files, a kept shot is shown and sent again as it was', async () => {
     const { photos, items, clock, files } = await unsent();
     await filesSettled();

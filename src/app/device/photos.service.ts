@@ -201,6 +201,7 @@ export class PhotosService {
     work: PhotoWork,
   ): Promise<CloseItemDto | undefined> {
     const { operation } = owner;
+    this.refuseOtherStepWhileCaselessPhotoWaits(owner.stepId);
     if (!(await this.mayGo(operation))) return undefined;
     work.camera.set(true);
     // A photo that comes back after a reset belongs to no case.
@@ -222,6 +223,17 @@ export class PhotosService {
     const kept: KeptShot = { stepId: owner.stepId, name, photo: shot.photo, record, takenAt, key };
     this.held.keep(kept, operation, takenAt);
     return this.upload(owner, blob, kept, record);
+  }
+
+  /**
+   * A photo of another step would drop the kept one, whose unanswered upload may have opened the
+   * case, and go without a case id into a second one. A retake of the same step stays the way on.
+   */
+  private refuseOtherStepWhileCaselessPhotoWaits(stepId: number): void {
+    const waiting = this.held.unsentShot()?.shot;
+    if (waiting && waiting.stepId !== stepId && waiting.key === this.items.caselessPhotoKey()) {
+      throw new AlertError('caselessPhotoFirst');
+    }
   }
 
   private async resendSteps(owner: PhotoOwner): Promise<CloseItemDto | undefined> {

@@ -57,6 +57,7 @@ export function setUp() {
     createPhotoItem: vi.fn<ItemsService['createPhotoItem']>(async () => REPLY),
     resendCaseOpener: vi.fn<ItemsService['resendCaseOpener']>(async () => undefined),
     holdValuesForPhoto: vi.fn<ItemsService['holdValuesForPhoto']>(),
+    caselessPhotoKey: vi.fn<ItemsService['caselessPhotoKey']>(() => undefined),
   };
   type Items = typeof items;
   const geolocation = {
