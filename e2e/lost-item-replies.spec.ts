@@ -195,10 +195,8 @@ test('direct photo mode: a lost upload reply leaves no orphan case', async ({ pa
   ]);
 });
 
-test("another step's photo waits too while the case's first photo got no reply", async ({
-  page,
-  request,
-}) => {
+/** The case's first photo is stored by the server, every upload reply lost; back on the list. */
+async function firstPhotoWithoutReply(page: Page): Promise<void> {
   await loginWithNie(page, 'DEMO-MULTI');
   const photo = await openPhotoStep(page, 'Photo du compteur');
   let losing = true;
@@ -211,6 +209,13 @@ test("another step's photo waits too while the case's first photo got no reply",
   await expectAlertOnce(page, "Erreur lors de l'envoi de votre photo");
   losing = false;
   await visiblePage(page).getByRole('button', { name: 'Retour' }).click();
+}
+
+test("another step's photo waits too while the case's first photo got no reply", async ({
+  page,
+  request,
+}) => {
+  await firstPhotoWithoutReply(page);
 
   const uploads = countRequests(page, '/v3/vorlaq/items/item');
   const facade = await openPhotoStep(page, 'Photo de la façade');
@@ -237,18 +242,7 @@ test("a value sent while the case's first photo got no reply waits for that phot
   page,
   request,
 }) => {
-  await loginWithNie(page, 'DEMO-MULTI');
-  const photo = await openPhotoStep(page, 'Photo du compteur');
-  let losing = true;
-  await page.route('**/v3/vorlaq/items/item', async (route) => {
-    if (!losing) return route.continue();
-    await route.fetch();
-    await route.abort('connectionreset');
-  });
-  await photoButtons(photo).take.click();
-  await expectAlertOnce(page, "Erreur lors de l'envoi de votre photo");
-  losing = false;
-  await visiblePage(page).getByRole('button', { name: 'Retour' }).click();
+  await firstPhotoWithoutReply(page);
 
   const value = await openStep(page, 'Observations');
   await fillAndSend(value, 'RAS');
